@@ -1,0 +1,13 @@
+import type { NextConfig } from "next";
+
+const nextConfig: NextConfig = {
+  output: "standalone",
+  // Gzip buffers event streams, and everything is served over loopback anyway.
+  compress: false,
+  poweredByHeader: false,
+  serverExternalPackages: ["better-sqlite3"],
+  // `npm test` type-checks the whole tree before it builds.
+  typescript: { ignoreBuildErrors: true },
+};
+
+export default nextConfig;
