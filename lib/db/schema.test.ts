@@ -95,7 +95,7 @@ describe("the template database", () => {
   });
 
   it("agrees with the data layer's tables", () => {
-    const drizzleTables = Object.values(tables).filter((t): t is SQLiteTable => is(t, SQLiteTable));
+    const drizzleTables = (Object.values(tables) as unknown[]).filter((t): t is SQLiteTable => is(t, SQLiteTable));
     expect(drizzleTables.map((t) => getTableConfig(t).name).sort()).toEqual(TABLES);
     for (const table of drizzleTables) {
       const config = getTableConfig(table);
