@@ -2,6 +2,8 @@
 // pure functions only: the server and every window run the same code, so a record
 // normalised on either side is identical.
 
+import { readNumber } from "./numeric-reading";
+
 export type ThemeChoice = "dark" | "light" | "system" | "midnight";
 export const THEME_CHOICES: readonly ThemeChoice[] = ["dark", "light", "system", "midnight"];
 export type BackgroundFit = "cover" | "contain";
@@ -95,55 +97,32 @@ export const DEFAULT_SETTINGS: AppSettings = deepFreeze({
 });
 
 // ---------------------------------------------------------------------------------------
-// Numbers
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/**
- * The shared conversion of an untrusted value to a number: numbers unchanged, decimal texts
- * (blank ones as 0), true as 1, false and null as 0; anything else is no number.
- */
-export function toNumber(value: unknown): number | undefined {
-  if (typeof value === "number") return value;
-  if (typeof value === "boolean") return value ? 1 : 0;
-  if (value === null) return 0;
-  if (typeof value === "string") {
-    const text = value.trim();
-    if (text === "") return 0;
-    return DECIMAL.test(text) ? Number(text) : undefined;
-  }
-  return undefined;
-}
-
-function finite(value: unknown): number | undefined {
-  const number = toNumber(value);
-  return number !== undefined && Number.isFinite(number) ? number : undefined;
-}
+// Numbers (read by the shared rule for untrusted records: numbers, decimal texts, booleans, null)
 
 function within(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
 export function clampOverlay(value: unknown, fallback = 50): number {
-  const number = finite(value);
-  return number === undefined ? fallback : within(Math.round(number), 0, MAX_OVERLAY_STRENGTH);
+  const number = readNumber(value);
+  return number === null ? fallback : within(Math.round(number), 0, MAX_OVERLAY_STRENGTH);
 }
 
 export function clampTransition(value: unknown, fallback = 500): number {
-  const number = value === null ? undefined : finite(value);
-  return number === undefined ? fallback : within(Math.round(number / 50) * 50, 100, 3000);
+  const number = value === null ? null : readNumber(value);
+  return number === null ? fallback : within(Math.round(number / 50) * 50, 100, 3000);
 }
 
 export function clampVolume(value: unknown, fallback = 100): number {
-  const number = value === null ? undefined : finite(value);
-  return number === undefined ? fallback : within(Math.round(number), 0, 100);
+  const number = value === null ? null : readNumber(value);
+  return number === null ? fallback : within(Math.round(number), 0, 100);
 }
 
 // Capped at the largest safe integer: the backup refuses a settings file with a larger time,
 // so one far-future value must not block every later backup.
 function timeValue(value: unknown): number {
-  const number = finite(value);
-  return number !== undefined && number > 0 ? Math.min(Math.round(number), Number.MAX_SAFE_INTEGER) : 0;
+  const number = readNumber(value);
+  return number !== null && number > 0 ? Math.min(Math.round(number), Number.MAX_SAFE_INTEGER) : 0;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -292,8 +271,8 @@ export function normalizeFill(raw: unknown): SlideFill | null {
   const from = raw.from.toLowerCase();
   const to = typeof raw.to === "string" && HEX.test(raw.to) ? raw.to.toLowerCase() : from;
   const type = raw.type === "linear" || raw.type === "radial" ? raw.type : "solid";
-  const degrees = finite(raw.angle);
-  const angle = degrees === undefined ? 180 : ((Math.round(degrees) % 360) + 360) % 360;
+  const degrees = readNumber(raw.angle);
+  const angle = degrees === null ? 180 : ((Math.round(degrees) % 360) + 360) % 360;
   return { type, from, to, angle };
 }
 
