@@ -29,15 +29,15 @@ export function seedUsageHistory({ db, sqlite }: Connection) {
     ])
     .returning()
     .all();
-  const use = (songId: string, serviceId: string, usedAt: string) =>
+  const recordUse = (songId: string, serviceId: string, usedAt: string) =>
     db.insert(ccliUsage).values({ songId, serviceId, usedAt: new Date(usedAt) }).returning().get().id;
-  const lastOfMarch = use(amazing.id, march.id, "2024-04-01T03:59:00.000Z");
+  const lastOfMarch = recordUse(amazing.id, march.id, "2024-04-01T03:59:00.000Z");
   sqlite
     .prepare(`INSERT INTO "CcliUsage" ("id", "serviceId", "songId", "usedAt") VALUES (?, ?, ?, ?)`)
     .run("first-of-april", april.id, holy.id, "2024-04-01 04:00:00");
-  const early = use(amazing.id, april.id, "2024-04-07T15:00:00.000Z");
-  const late = use(amazing.id, april.id, "2024-04-07T15:05:00.000Z");
-  use(theirs.id, elsewhere.id, "2024-03-15T12:00:00.000Z");
+  const early = recordUse(amazing.id, april.id, "2024-04-07T15:00:00.000Z");
+  const late = recordUse(amazing.id, april.id, "2024-04-07T15:05:00.000Z");
+  recordUse(theirs.id, elsewhere.id, "2024-03-15T12:00:00.000Z");
   return {
     churchId: grace.id,
     services: { march, april },
