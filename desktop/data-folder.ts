@@ -15,7 +15,10 @@ export interface DataFolder {
 }
 
 /** The user's application-data folder for Selavane. */
-export function defaultDataDir(platform = process.platform, env = process.env): string {
+export function defaultDataDir(
+  platform: NodeJS.Platform = process.platform,
+  env: Record<string, string | undefined> = process.env,
+): string {
   if (platform === "win32") {
     return path.win32.join(env.APPDATA || path.win32.join(os.homedir(), "AppData", "Roaming"), "Selavane");
   }

@@ -36,6 +36,12 @@ async function main() {
     headless: false,
     viewport: null,
     args: [...CHROMIUM_ARGS, "--window-size=1280,800"],
+    // Chromium needs its sandbox off only when it runs as root.
+    ignoreDefaultArgs: process.getuid?.() === 0 ? [] : ["--no-sandbox"],
+    // Quitting is ours to do: it stops the server too.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   await context.addCookies([
     { name: SESSION_COOKIE_NAME, value: token, url: server.url, httpOnly: true, sameSite: "Strict" },

@@ -38,12 +38,14 @@ export interface ServerProcess {
 /** Starts the built server process (dist/desktop/server-process.cjs) and waits until it answers. */
 export async function startServerProcess(options: {
   appDir: string;
+  /** The script to run; the server process entry unless given. */
+  entry?: string;
   env: Record<string, string>;
   port: number;
   onOutput?: (chunk: Buffer) => void;
   timeoutMs?: number;
 }): Promise<ServerProcess> {
-  const entry = path.join(options.appDir, "dist", "desktop", "server-process.cjs");
+  const entry = options.entry ?? path.join(options.appDir, "dist", "desktop", "server-process.cjs");
   const child = fork(entry, [], {
     cwd: options.appDir,
     env: { PATH: process.env.PATH ?? "", NODE_ENV: "production", ...options.env },

@@ -5,8 +5,12 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export NEXT_TELEMETRY_DISABLED=1
 
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# The stamp records which lock file node_modules was installed from.
+stamp=node_modules/.selavane-installed
+wanted=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ "$(cat "$stamp" 2>/dev/null)" != "$wanted" ]; then
   npm ci --no-audit --no-fund
+  echo "$wanted" > "$stamp"
 fi
 
 if [ -z "${SELAVANE_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then

@@ -33,6 +33,8 @@ export interface StartOptions {
   env?: Record<string, string | undefined>;
   /** Called with the fresh data folder before the server starts. */
   prepare?: (folder: DataFolder) => void;
+  /** Runs the built Next server directly, without the server process's own start-up checks. */
+  bareNext?: boolean;
 }
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
@@ -48,7 +50,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   let output = "";
   const server = await startServerProcess({
     appDir: APP_DIR,
-    env,
+    entry: options.bareNext ? path.join(APP_DIR, ".next", "standalone", "server.js") : undefined,
+    env: options.bareNext ? { ...env, HOSTNAME: "127.0.0.1" } : env,
     port,
     onOutput: (chunk) => (output += chunk.toString()),
   });
