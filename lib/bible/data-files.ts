@@ -1,0 +1,53 @@
+/**
+ * The few data-folder operations the scripture lookup needs: the folder, a JSON
+ * file read that never fails, a JSON file write through a temporary file, and the
+ * default translation from the settings file. Kept narrow so that the settings
+ * store can take their place.
+ */
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import { isDevelopmentRun } from "@/lib/dev-data-guard";
+
+export function dataDirectory(): string {
+  const dataDir = process.env.SELAVANE_DATA_DIR?.trim();
+  if (dataDir) return dataDir;
+  const mediaDir = process.env.SELAVANE_MEDIA_DIR?.trim();
+  if (mediaDir) return path.dirname(path.resolve(mediaDir));
+  if (isDevelopmentRun()) {
+    throw new Error("Development refused: no development data folder is set (start it with npm run dev).");
+  }
+  return path.join(process.cwd(), ".selavane-data");
+}
+
+/** The parsed content of a data-folder file, or the fallback on any failure at all. */
+export async function readJsonFile<T>(name: string, fallback: T): Promise<unknown | T> {
+  try {
+    return JSON.parse(await fs.readFile(path.join(dataDirectory(), name), "utf8"));
+  } catch {
+    return fallback;
+  }
+}
+
+/** Writes "<name>.tmp" beside the file, flushes it, then renames it over the file. */
+export async function writeJsonFile(name: string, value: unknown): Promise<void> {
+  const folder = dataDirectory();
+  await fs.mkdir(folder, { recursive: true });
+  const target = path.join(folder, name);
+  const temporary = `${target}.tmp`;
+  const handle = await fs.open(temporary, "w");
+  try {
+    await handle.writeFile(JSON.stringify(value, null, 2), "utf8");
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.rename(temporary, target);
+}
+
+/** The default translation id of the settings record; empty when none is set. */
+export async function defaultBibleVersionId(): Promise<string> {
+  const settings = await readJsonFile("settings.json", {});
+  const bible = settings && typeof settings === "object" ? (settings as { bible?: unknown }).bible : undefined;
+  const version = bible && typeof bible === "object" ? (bible as { version?: unknown }).version : undefined;
+  return typeof version === "string" ? version : "";
+}
