@@ -1,12 +1,12 @@
 /**
  * The few data-folder operations the scripture lookup needs: the folder, a JSON
  * file read that never fails, a JSON file write through a temporary file, and the
- * default translation from the settings file. Kept narrow so that the settings
- * store can take their place.
+ * settings record. Kept to the settings store's names so that it can take their place.
  */
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { isDevelopmentRun } from "@/lib/dev-data-guard";
+import { normalizeSettings, type AppSettings } from "@/lib/settings";
 
 export function dataDirectory(): string {
   const dataDir = process.env.SELAVANE_DATA_DIR?.trim();
@@ -16,7 +16,8 @@ export function dataDirectory(): string {
   if (isDevelopmentRun()) {
     throw new Error("Development refused: no development data folder is set (start it with npm run dev).");
   }
-  return path.join(process.cwd(), ".selavane-data");
+  // Resolved at run time; the build must not trace the working folder.
+  return path.join(/* turbopackIgnore: true */ process.cwd(), ".selavane-data");
 }
 
 /** The parsed content of a data-folder file, or the fallback on any failure at all. */
@@ -44,10 +45,7 @@ export async function writeJsonFile(name: string, value: unknown): Promise<void>
   await fs.rename(temporary, target);
 }
 
-/** The default translation id of the settings record; empty when none is set. */
-export async function defaultBibleVersionId(): Promise<string> {
-  const settings = await readJsonFile("settings.json", {});
-  const bible = settings && typeof settings === "object" ? (settings as { bible?: unknown }).bible : undefined;
-  const version = bible && typeof bible === "object" ? (bible as { version?: unknown }).version : undefined;
-  return typeof version === "string" ? version : "";
+/** The settings record as the settings store reads it: a missing or broken file gives the defaults. */
+export async function loadSettings(): Promise<AppSettings> {
+  return normalizeSettings(await readJsonFile("settings.json", {}));
 }
