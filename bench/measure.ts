@@ -1,0 +1,52 @@
+/** What a benchmark reports, and the helpers benchmarks share. */
+import type { Db } from "@/lib/db/client";
+import { church } from "@/lib/db/schema";
+import { openTemplateCopy } from "@/tests/support/database";
+
+export interface Figure {
+  label: string;
+  value: number;
+  unit: string;
+  /** The figure the system aims for, for the reader; a benchmark never fails on it. */
+  target?: string;
+}
+
+export interface Benchmark {
+  name: string;
+  run(): Figure[] | Promise<Figure[]>;
+}
+
+/** The median wall time of `runs` calls, in milliseconds; `prepare` runs untimed before each. */
+export async function medianMs<T>(
+  runs: number,
+  work: (input: T) => unknown,
+  prepare: () => T | Promise<T> = () => undefined as T,
+): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const input = await prepare();
+    const start = process.hrtime.bigint();
+    await work(input);
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Lyrics of a usual hymn size: `verses` labelled verses of four lines. */
+export function sampleLyrics(verses: number): string {
+  return Array.from({ length: verses }, (_, v) =>
+    `[Verse ${v + 1}]\n` + Array.from({ length: 4 }, (_, l) => `Line ${l + 1} of the verse, sung to the tune`).join("\n"),
+  ).join("\n\n");
+}
+
+/** Runs `work` on a fresh copy of the template database holding one church. */
+export async function withChurchDatabase(work: (db: Db, churchId: string) => Promise<Figure[]>): Promise<Figure[]> {
+  const database = openTemplateCopy();
+  try {
+    const churchId = database.db.insert(church).values({ name: "Grace" }).returning().get().id;
+    return await work(database.db, churchId);
+  } finally {
+    database.close();
+  }
+}

@@ -1,0 +1,18 @@
+/**
+ * Prints the figures of every benchmark (npm run bench). Figures are for reading:
+ * nothing here fails on a time. A new benchmark is a module exporting a Benchmark,
+ * added to the list below.
+ */
+import type { Benchmark } from "./measure";
+import { saveSongsBenchmark } from "./save-songs";
+import { usageReportBenchmark } from "./usage-report";
+
+const benchmarks: Benchmark[] = [saveSongsBenchmark, usageReportBenchmark];
+
+for (const benchmark of benchmarks) {
+  console.log(`\n${benchmark.name}`);
+  for (const figure of await benchmark.run()) {
+    const value = Number.isInteger(figure.value) ? String(figure.value) : figure.value.toFixed(1);
+    console.log(`  ${figure.label}: ${value} ${figure.unit}${figure.target ? `  (target ${figure.target})` : ""}`);
+  }
+}
