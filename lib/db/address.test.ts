@@ -11,9 +11,12 @@ describe("the database address", () => {
   });
 
   it.each([
-    ["file:/data/selavane.db", "/data/selavane.db"],
-    ["FILE:C:/Users/a/selavane.db?mode=rw", "C:/Users/a/selavane.db"],
-  ])("reads the file of %s", (url, file) => {
-    expect(databaseFilePath(url)).toBe(file);
+    ["file:/data/selavane.db", "linux", "/data/selavane.db"],
+    [" file:/data/my#1.db ", "linux", "/data/my#1.db"],
+    ["FILE:C:/Users/a/selavane.db?mode=rw", "win32", "C:/Users/a/selavane.db"],
+    ["file:/C:/Users/a/selavane.db", "win32", "C:/Users/a/selavane.db"],
+    ["file:/C:/data.db", "linux", "/C:/data.db"],
+  ] as const)("reads the file of %j on %s", (url, platform, file) => {
+    expect(databaseFilePath(url, platform)).toBe(file);
   });
 });

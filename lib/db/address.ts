@@ -9,9 +9,4 @@ export function chooseDatabaseUrl(current: string | undefined, development = isD
   return current;
 }
 
-/** The file path of a "file:" address; any "?..." part is dropped. */
-export function databaseFilePath(url: string): string {
-  const withoutScheme = url.replace(/^file:/i, "");
-  const query = withoutScheme.indexOf("?");
-  return query === -1 ? withoutScheme : withoutScheme.slice(0, query);
-}
+export { databaseFilePath } from "./database-file";

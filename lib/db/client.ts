@@ -3,6 +3,7 @@ import { drizzle, type BetterSQLite3Database } from "drizzle-orm/better-sqlite3"
 import * as tables from "./schema";
 import * as relations from "./relations";
 import { chooseDatabaseUrl, databaseFilePath } from "./address";
+import { isDevelopmentRun } from "../dev-data-guard";
 
 const schema = { ...tables, ...relations };
 export type Db = BetterSQLite3Database<typeof schema>;
@@ -21,6 +22,10 @@ function slot(): DatabaseSlot {
   if (!g[SLOT]) g[SLOT] = { url: chooseDatabaseUrl(process.env.DATABASE_URL) };
   return g[SLOT];
 }
+
+// A development server checks its address as this module loads: a refused
+// address stops the module, so nothing can reach a database outside the root.
+if (isDevelopmentRun()) slot();
 
 export interface Connection {
   sqlite: Database.Database;
