@@ -1,22 +1,16 @@
 import type { NextRequest } from "next/server";
-import { gateSession, SESSION_COOKIE_NAME } from "@/lib/session-gate";
-
-const REFUSALS = { 503: "Service Unavailable", 401: "Not authorized." } as const;
+import { sessionRefusal } from "@/lib/http/session-refusal";
 
 export function proxy(request: NextRequest): Response | undefined {
-  // The token is read at every request: it is never built into the server.
-  const verdict = gateSession(
-    process.env.SELAVANE_SESSION_TOKEN,
-    request.cookies.get(SESSION_COOKIE_NAME)?.value,
-  );
-  if (verdict.ok) return undefined;
-  return new Response(REFUSALS[verdict.status], {
-    status: verdict.status,
-    headers: { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" },
-  });
+  return sessionRefusal(request);
 }
 
 export const config = {
-  // Everything but the framework's built static assets, which hold no church data.
-  matcher: ["/((?!_next/static/).*)"],
+  matcher: [
+    // Everything but the framework's built static assets, which hold no church data,
+    // and the upload route: Next reads (and cuts at 10 MiB) the whole body of every
+    // request that passes the proxy, while an upload must be judged by its headers
+    // first. That route applies the same session rule itself.
+    "/((?!_next/static/|api/media$).*)",
+  ],
 };

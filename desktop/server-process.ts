@@ -4,6 +4,7 @@
  */
 import path from "node:path";
 import { isValidSessionToken } from "../lib/session-gate";
+import { restoreVouchedLengths } from "./response-length";
 
 /** Exit code of a server started without a valid session token. */
 export const EXIT_NO_SESSION_TOKEN = 78;
@@ -24,6 +25,8 @@ if (!isValidSessionToken(process.env.SELAVANE_SESSION_TOKEN)) {
   console.error("[Selavane server] refusing to start: no valid session token");
   process.exit(EXIT_NO_SESSION_TOKEN);
 }
+
+restoreVouchedLengths();
 
 const appDir = process.env.SELAVANE_APP_DIR || path.resolve(__dirname, "..", "..");
 process.env.HOSTNAME = "127.0.0.1";

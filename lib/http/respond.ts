@@ -21,3 +21,10 @@ export const GENERIC_FAILURE = "Internal Server Error";
 export function serverError(): Response {
   return jsonError(500, GENERIC_FAILURE);
 }
+
+/**
+ * Next drops Content-Length from route answers (it cannot know whether a body was
+ * decoded on the way). A route that streams a body of exactly known size names it
+ * in this header as well, and the server process turns it back into Content-Length.
+ */
+export const VOUCHED_LENGTH_HEADER = "x-selavane-content-length";

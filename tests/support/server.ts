@@ -16,6 +16,8 @@ export const TEMPLATE_DB = path.join(APP_DIR, "database", "template.db");
 export interface TestServer extends DataFolder {
   url: string;
   port: number;
+  /** The server process's id (to look at its open files, for instance). */
+  pid: number;
   token: string;
   /** The Cookie header that the application's windows send. */
   cookie: string;
@@ -65,6 +67,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     ...folder,
     url: server.url,
     port,
+    pid: server.child.pid ?? -1,
     token,
     cookie,
     output: () => output,
