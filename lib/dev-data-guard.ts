@@ -75,11 +75,3 @@ export function checkDevelopmentDatabaseUrl(
   guard.assertInside(databaseFilePath(current, platform), "DATABASE_URL");
   return current;
 }
-
-/**
- * Returns the path a server may use for church data. Outside a development run
- * nothing is checked; the development checks belong to the development profile.
- */
-export function guardDevelopmentData(target: string, _label: string): string {
-  return target;
-}
