@@ -4,3 +4,6 @@ export { decodeTextReport, decodeWindows1252, looksBinary, replaceLoneSurrogates
 export { decodeNamedAndNumeric, firstTag, lyricText, NAMED_ENTITIES } from "./references";
 export { cleanLines, INLINE_CHORD, KINDS, labelFromCode, SECTION_LINE, sectionsToLyrics } from "./lines";
 export { exactSongKey, makeSong, nearSongKey, song } from "./record";
+export { parseChordPro } from "./chordpro";
+export { parseSongSelectUsr } from "./songselect";
+export { parsePlainText } from "./plain-text";

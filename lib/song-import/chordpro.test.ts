@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import { songFixtureText } from "@/tests/support/song-fixtures";
+import { parseChordPro } from "./chordpro";
+
+describe("parseChordPro", () => {
+  it("reads a song with its directives, sections and chords removed", () => {
+    expect(parseChordPro(songFixtureText("swing-low.cho"), "swing-low")).toEqual({
+      title: "Swing Low, Sweet Chariot",
+      author: "Traditional spiritual",
+      ccliNumber: "99997",
+      format: "ChordPro",
+      lyrics: [
+        "[Chorus]",
+        "Swing low, sweet chariot,",
+        "Coming for to carry me home;",
+        "",
+        "[Verse 1]",
+        "I looked over Jordan, and what did I see,",
+        "Coming for to carry me home?",
+        "",
+        "A band of angels coming after me,",
+        "Coming for to carry me home.",
+        "",
+        "[Chorus]",
+        "Swing low, sweet chariot,",
+      ].join("\n"),
+    });
+  });
+
+  it.each([
+    ["a space instead of a colon", "{title Swing Low}\nLine", "Swing Low", "Line"],
+    ["a selector", "{title-fr: Doux char}\n{start_of_chorus-piano}\nLine\n{end_of_chorus-piano}", "Doux char", "[Chorus]\nLine"],
+    ["unknown and odd directives", "{x-sv-id: 7}\n{define: G 3 2 0 0 0 3}\n{new_song2}\n# note\nLine", "fallback", "Line"],
+    ["a grid block", "{sog}\n| G . | C . |\n{eog}\n{sov}\nLine\n\nNext", "fallback", "[Verse]\nLine\n\nNext"],
+  ])("keeps directives with %s off the slides", (_, text, title, lyrics) => {
+    expect(parseChordPro(text, "fallback")).toMatchObject({ title, lyrics });
+  });
+
+  it("gives no song for a file of directives only", () => {
+    expect(parseChordPro("{title: Empty}\n{soc}\n[G] [C]\n{eoc}\n", "Empty")).toBeUndefined();
+  });
+});
