@@ -8,6 +8,9 @@ const nextConfig: NextConfig = {
   serverExternalPackages: ["better-sqlite3"],
   // `npm test` type-checks the whole tree before it builds.
   typescript: { ignoreBuildErrors: true },
+  // The development server would otherwise write instruction files into the project.
+  agentRules: false,
+  experimental: { agentUpgrade: false },
 };
 
 export default nextConfig;

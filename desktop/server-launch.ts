@@ -61,16 +61,25 @@ export async function startServerProcess(options: {
     await exited;
   };
 
-  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
+  return waitUntilAnswering({ child, url, stop }, options.timeoutMs ?? 60_000);
+}
+
+/** Waits until the server answers at all; a server that ends or never answers is stopped and refused. */
+export async function waitUntilAnswering(
+  server: ServerProcess,
+  timeoutMs: number,
+  attemptMs = 1000,
+): Promise<ServerProcess> {
+  const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The server process ended with code ${child.exitCode}.`);
+    if (server.child.exitCode !== null) throw new Error(`The server process ended with code ${server.child.exitCode}.`);
     try {
-      await fetch(`${url}/api/health/database`, { signal: AbortSignal.timeout(1000) });
-      return { child, url, stop };
+      await fetch(`${server.url}/api/health/database`, { signal: AbortSignal.timeout(attemptMs) });
+      return server;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  await stop();
+  await server.stop();
   throw new Error("The server process did not answer in time.");
 }

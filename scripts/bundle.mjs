@@ -1,0 +1,24 @@
+// Node 20 cannot run TypeScript itself: scripts that run a TypeScript entry
+// bundle it first, with the packages left to node_modules.
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+
+export const root = path.resolve(import.meta.dirname, "..");
+
+/** Bundles `entry` (relative to the root) into `outfile` as an ES module for Node 20. */
+export function bundleForNode(entry, outfile) {
+  execFileSync(
+    path.join(root, "node_modules", ".bin", "esbuild"),
+    [
+      entry,
+      "--bundle",
+      "--platform=node",
+      "--target=node20",
+      "--format=esm",
+      "--packages=external",
+      `--outfile=${outfile}`,
+      "--log-level=warning",
+    ],
+    { cwd: root, stdio: "inherit" },
+  );
+}
