@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mediaAddress, mediaDirectory, removeStoredFile, writeStoredFile } from "./media-files";
+import { serveFromMediaFolder } from "./media-stream";
 
 let folder: string;
 beforeEach(() => {
@@ -69,5 +70,27 @@ describe("removeStoredFile", () => {
       expect.stringMatching(/^\[Selavane\] media file could not be removed: \w+\/E(ISDIR|PERM)$/),
     ]);
     error.mockRestore();
+  });
+});
+
+describe("the media folder in a development run", () => {
+  it("is used inside the development root, and refused when it links out of it", async () => {
+    const root = path.join(folder, "dev-root");
+    const outside = path.join(folder, "pictures");
+    mkdirSync(outside);
+    vi.stubEnv("NODE_ENV", "development");
+    vi.stubEnv("SELAVANE_DEV_DATA_ROOT", root);
+    vi.stubEnv("SELAVANE_MEDIA_DIR", path.join(root, "Media"));
+    expect(mediaDirectory()).toBe(path.join(root, "Media"));
+
+    mkdirSync(root);
+    symlinkSync(outside, path.join(root, "Media"));
+    writeFileSync(path.join(outside, "y.png"), "x");
+    expect(() => mediaDirectory()).toThrow("The media folder is outside the development data folder.");
+    await expect(writeStoredFile("x.png", image, Uint8Array.of(1))).rejects.toThrow("outside the development data folder");
+    expect(await removeStoredFile("/api/local-media/y.png")).toBe(false);
+    const answer = await serveFromMediaFolder(new Request("http://127.0.0.1/api/local-media/y.png"));
+    expect(answer.status).toBe(404);
+    expect(readdirSync(outside)).toEqual(["y.png"]);
   });
 });

@@ -5,14 +5,16 @@
  */
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { isDevelopmentRun } from "@/lib/dev-data-guard";
+import { guardDevelopmentData, isDevelopmentRun } from "@/lib/dev-data-guard";
 import { normalizeSettings, type AppSettings } from "@/lib/settings";
+
+export const SETTINGS_FOLDER_LABEL = "The settings folder";
 
 export function dataDirectory(): string {
   const dataDir = process.env.SELAVANE_DATA_DIR?.trim();
-  if (dataDir) return dataDir;
+  if (dataDir) return guardDevelopmentData(dataDir, SETTINGS_FOLDER_LABEL);
   const mediaDir = process.env.SELAVANE_MEDIA_DIR?.trim();
-  if (mediaDir) return path.dirname(path.resolve(mediaDir));
+  if (mediaDir) return guardDevelopmentData(path.dirname(path.resolve(mediaDir)), SETTINGS_FOLDER_LABEL);
   if (isDevelopmentRun()) {
     throw new Error("Development refused: no development data folder is set (start it with npm run dev).");
   }
