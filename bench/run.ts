@@ -4,10 +4,11 @@
  * added to the list below.
  */
 import type { Benchmark } from "./measure";
+import { mediaStreamBenchmark } from "./media-stream";
 import { saveSongsBenchmark } from "./save-songs";
 import { usageReportBenchmark } from "./usage-report";
 
-const benchmarks: Benchmark[] = [saveSongsBenchmark, usageReportBenchmark];
+const benchmarks: Benchmark[] = [saveSongsBenchmark, usageReportBenchmark, mediaStreamBenchmark];
 
 for (const benchmark of benchmarks) {
   console.log(`\n${benchmark.name}`);

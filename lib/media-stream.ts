@@ -68,7 +68,7 @@ export function requestedMediaName(request: Request): string | null {
   return name;
 }
 
-const CHUNK_BYTES = 256 * 1024;
+const CHUNK_BYTES = 512 * 1024;
 
 function closeQuietly(handle: FileHandle): void {
   handle.close().catch(() => {});

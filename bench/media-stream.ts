@@ -1,0 +1,81 @@
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import { APP_DIR, startTestServer, type TestServer } from "@/tests/support/server";
+import { medianMs, type Benchmark, type Figure } from "./measure";
+
+const SIZE = 200 * 1024 * 1024;
+const LAST_MEGABYTE = 1024 * 1024;
+const RUNS = 3;
+
+function residentBytes(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/^VmRSS:\s+(\d+) kB/m);
+  return line ? Number(line[1]) * 1024 : 0;
+}
+
+/** Reads a readable to its end, counting bytes, as any receiver would. */
+function drain(stream: NodeJS.ReadableStream): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let bytes = 0;
+    stream.on("data", (chunk: Buffer) => (bytes += chunk.length));
+    stream.on("end", () => resolve(bytes));
+    stream.on("error", reject);
+  });
+}
+
+function fetchBytes(server: TestServer, pathname: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${server.url}${pathname}`, { headers: { cookie: server.cookie, ...headers } }, (response) =>
+        drain(response).then(resolve, reject),
+      )
+      .on("error", reject);
+  });
+}
+
+function catBytes(file: string): Promise<number> {
+  const child = spawn("cat", [file], { stdio: ["ignore", "pipe", "inherit"] });
+  return drain(child.stdout);
+}
+
+/** A 200 MB video streamed through the built server with the cookie, against `cat` of the same file. */
+export const mediaStreamBenchmark: Benchmark = {
+  name: "Media streaming (200 MB file through the built server)",
+  run: async (): Promise<Figure[]> => {
+    if (!existsSync(path.join(APP_DIR, "dist", "desktop", "server-process.cjs"))) {
+      console.log("  skipped: build the server first (node scripts/build.mjs)");
+      return [];
+    }
+    const server = await startTestServer();
+    try {
+      const file = path.join(server.mediaDir, "long.webm");
+      const content = Buffer.alloc(SIZE);
+      for (let i = 0; i < SIZE; i += 4096) content[i] = i & 0xff;
+      writeFileSync(file, content);
+      const address = "/api/local-media/long.webm";
+      await fetchBytes(server, address, { range: "bytes=0-1023" });
+
+      const floorMs = await medianMs(RUNS, () => catBytes(file));
+      const baseline = residentBytes(server.pid);
+      let peak = baseline;
+      const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(server.pid))), 10);
+      const serverMs = await medianMs(RUNS, async () => {
+        if ((await fetchBytes(server, address)) !== SIZE) throw new Error("The server answered a short file.");
+      });
+      clearInterval(sampler);
+      const lastMs = await medianMs(21, () => fetchBytes(server, address, { range: `bytes=-${LAST_MEGABYTE}` }));
+
+      const mbPerSecond = (ms: number) => SIZE / (1024 * 1024) / (ms / 1000);
+      return [
+        { label: "cat (the floor)", value: mbPerSecond(floorMs), unit: "MB/s" },
+        { label: "server, whole file", value: mbPerSecond(serverMs), unit: "MB/s" },
+        { label: "server against the floor", value: floorMs / serverMs, unit: "x", target: "at least 0.5x" },
+        { label: "server memory growth while streaming", value: (peak - baseline) / (1024 * 1024), unit: "MB", target: "under 50 MB" },
+        { label: "range request for the last megabyte", value: lastMs, unit: "ms", target: "under 20 ms" },
+      ];
+    } finally {
+      await server.stop();
+    }
+  },
+};
