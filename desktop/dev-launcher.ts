@@ -156,6 +156,16 @@ export async function runDevelopment(repoRoot: string): Promise<void> {
     await server.stop();
     process.exit(code);
   };
+  // The development server runs in its own process group; it never outlives the launcher.
+  process.once("exit", () => {
+    if (server.child.pid !== undefined && server.child.exitCode === null) {
+      try {
+        process.kill(-server.child.pid, "SIGTERM");
+      } catch {
+        // already gone
+      }
+    }
+  });
   process.once("SIGINT", () => void quit());
   process.once("SIGTERM", () => void quit());
   server.child.once("exit", () => void quit(1));

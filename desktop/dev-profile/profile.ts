@@ -306,7 +306,10 @@ export function switchValues(argv: readonly string[], platform: Platform = proce
 
 export type ShellPathName = "appData" | "userData" | "sessionData" | "logs" | "crashDumps";
 
-/** What the profile needs of the desktop shell's application object. */
+/**
+ * What the profile needs of the desktop shell's application object. An adapter
+ * maps "logs" to the shell's own way of setting its log folder where it has one.
+ */
 export interface ShellApp {
   /** True when running from an installed package. */
   readonly isPackaged: boolean;
