@@ -64,7 +64,7 @@ export function checkDevelopmentDatabaseUrl(
 ): string {
   const p = platform === "win32" ? path.win32 : path.posix;
   if (current === undefined || current === null || current === "") {
-    return `file:${p.join(guard.root.path, DATABASE_NAME).replace(/\\/g, "/")}`;
+    return `file:${p.join(guard.root, DATABASE_NAME).replace(/\\/g, "/")}`;
   }
   const trimmed = current.trim();
   if (!/^file:/i.test(trimmed)) throw new DevProfileError("Development refused: DATABASE_URL is not a SQLite file: URL.");

@@ -238,7 +238,7 @@ describe("applying the development profile", () => {
   it("prepares the root and points every shell folder into it", () => {
     const app = fakeShell(appData);
     const profile = apply([`--user-data-dir=${s.root}`, `--disk-cache-dir=${s.root}/cache`], app);
-    expect(profile?.root.path).toBe(s.root);
+    expect(profile?.root).toBe(s.root);
     expect(Object.fromEntries(app.paths)).toEqual({
       appData,
       userData: s.root,

@@ -223,7 +223,8 @@ function exists(ctx: Context, target: string): boolean {
 }
 
 export interface Profile {
-  root: DevRoot;
+  /** The root's real path. */
+  root: string;
   paths: DevPaths;
   /** The real path of a path that must lie inside the root. */
   assertInside(target: unknown, label: string): string;
@@ -235,7 +236,7 @@ export interface Profile {
 export function makeProfile(root: DevRoot, ctx: Context): Profile {
   const escape = (message: string) => new DevProfileError(message, "DEV_PROFILE_ESCAPE");
   return {
-    root,
+    root: root.path,
     paths: devPaths(root.path, ctx.platform),
     assertInside(target, label) {
       let real;
