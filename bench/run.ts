@@ -6,9 +6,10 @@
 import type { Benchmark } from "./measure";
 import { mediaStreamBenchmark } from "./media-stream";
 import { saveSongsBenchmark } from "./save-songs";
+import { songReadersBenchmark } from "./song-readers";
 import { usageReportBenchmark } from "./usage-report";
 
-const benchmarks: Benchmark[] = [saveSongsBenchmark, usageReportBenchmark, mediaStreamBenchmark];
+const benchmarks: Benchmark[] = [saveSongsBenchmark, usageReportBenchmark, mediaStreamBenchmark, songReadersBenchmark];
 
 for (const benchmark of benchmarks) {
   console.log(`\n${benchmark.name}`);

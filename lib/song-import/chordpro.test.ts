@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { songFixtureText } from "@/tests/support/song-fixtures";
+import { songFixtureText, SWING_LOW } from "@/tests/support/song-fixtures";
 import { parseChordPro } from "./chordpro";
 
 describe("parseChordPro", () => {
@@ -10,20 +10,13 @@ describe("parseChordPro", () => {
       ccliNumber: "99997",
       format: "ChordPro",
       lyrics: [
-        "[Chorus]",
-        "Swing low, sweet chariot,",
-        "Coming for to carry me home;",
-        "",
-        "[Verse 1]",
-        "I looked over Jordan, and what did I see,",
-        "Coming for to carry me home?",
-        "",
-        "A band of angels coming after me,",
-        "Coming for to carry me home.",
-        "",
-        "[Chorus]",
-        "Swing low, sweet chariot,",
-      ].join("\n"),
+        ["[Chorus]", ...SWING_LOW.chorus],
+        ["[Verse 1]", ...SWING_LOW.verse],
+        SWING_LOW.verseEnd,
+        ["[Chorus]", SWING_LOW.chorus[0]],
+      ]
+        .map((section) => section.join("\n"))
+        .join("\n\n"),
     });
   });
 

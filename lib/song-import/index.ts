@@ -7,3 +7,7 @@ export { exactSongKey, makeSong, nearSongKey, song } from "./record";
 export { parseChordPro } from "./chordpro";
 export { parseSongSelectUsr } from "./songselect";
 export { parsePlainText } from "./plain-text";
+export { parseOpenLyricsReport } from "./openlyrics";
+export { parseOpenSong } from "./opensong";
+export { parseOpenLpLyrics } from "./openlp-lyrics";
+export { CHORDPRO_EXT, parseSongFileReport, sanitizeReportedSong, TEXT_EXT } from "./detect";

@@ -11,3 +11,10 @@ export function songFixture(name: string): Uint8Array {
 export function songFixtureText(name: string): string {
   return readFileSync(path.join(DIR, name), "utf8");
 }
+
+/** The lines of "Swing Low, Sweet Chariot" as the fixtures in several formats give them. */
+export const SWING_LOW = {
+  chorus: ["Swing low, sweet chariot,", "Coming for to carry me home;"],
+  verse: ["I looked over Jordan, and what did I see,", "Coming for to carry me home?"],
+  verseEnd: ["A band of angels coming after me,", "Coming for to carry me home."],
+};
