@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canEditItem, itemTitle, mediaFilename, type LabelledItem } from "./item-label";
+import { canEditItem, itemIcon, itemLabel, itemTitle, mediaFilename, type LabelledItem } from "./item-label";
 
 const video = { name: "Opener", url: "/api/local-media/opener.MP4?v=1", type: "VIDEO" };
 const picture = { name: "Sunrise", url: "/api/local-media/sunrise.png", type: "IMAGE" };
@@ -32,6 +32,28 @@ describe("itemTitle", () => {
     [{ type: "VIDEO_WALL" }, "VIDEO_WALL"],
   ])("%j is listed as %j", (item, title) => {
     expect(itemTitle(item)).toBe(title);
+  });
+});
+
+describe("itemLabel and itemIcon", () => {
+  it.each<[LabelledItem | null, string, string]>([
+    [{ type: "SONG", song, textContent: "Old title" }, "Amazing Grace", "\u{1F3B5}"],
+    [{ type: "SONG", song: null, textContent: "Old title" }, "Old title", "\u{1F3B5}"],
+    [{ type: "SONG", song: { title: "" }, textContent: null }, "Untitled song", "\u{1F3B5}"],
+    [{ type: "SCRIPTURE", scriptureRef: "John 3:16 (KJV)" }, "John 3:16 (KJV)", "\u{1F4D6}"],
+    [{ type: "TEXT", textContent: "Welcome" }, "Text", "\u{1F4DD}"],
+    [{ type: "MEDIA", media: null }, "Media", "\u{1F5BC}"],
+    [{ type: "MEDIA", media: { ...video, url: "/api/local-media/clip.MOV?t=3" } }, "Opener", "\u{1F39E}"],
+    [{ type: "AUDIO" }, "Audio", "\u{1F50A}"],
+    [{ type: "TIMER", textContent: "{broken" }, "Countdown 5:00", "\u{23F1}"],
+    [{ type: "TIMER", textContent: '{"mode":"until","endAt":"10:00"}' }, "Countdown until 10:00", "\u{23F1}"],
+    [{ type: "HEADER", textContent: "" }, "Section", ""],
+    [{ type: "HEADER", textContent: "Worship" }, "Worship", ""],
+    [{ type: "VIDEO_WALL" }, "VIDEO_WALL", "\u2022"],
+    [null, "", ""],
+  ])("%j reads %j with %j", (item, label, icon) => {
+    expect(itemLabel(item)).toBe(label);
+    expect(itemIcon(item)).toBe(icon);
   });
 });
 

@@ -1,4 +1,4 @@
-// How a service item is named in the running-order lists, whether it has an editor there,
+// How a service item is named in the running-order lists and the control room, whether it has an editor there,
 // and the file name inside a media address. Runs in the server and in pages.
 
 import { isVideoUrl } from "./settings";
@@ -14,44 +14,91 @@ export interface LabelledItem {
 }
 
 // Single code points, without variation selectors, so every list shows the same text.
-const OPEN_BOOK = "\u{1F4D6}";
-const MEMO = "\u{1F4DD}";
-const LOUDSPEAKER = "\u{1F4E2}";
-const FILM_FRAMES = "\u{1F39E}";
-const FRAMED_PICTURE = "\u{1F5BC}";
-const STOPWATCH = "\u{23F1}";
-const SPEAKER = "\u{1F50A}";
-const BAR_CHART = "\u{1F4CA}";
+export const ITEM_ICONS = {
+  song: "\u{1F3B5}",
+  scripture: "\u{1F4D6}",
+  text: "\u{1F4DD}",
+  announcement: "\u{1F4E2}",
+  video: "\u{1F39E}",
+  picture: "\u{1F5BC}",
+  audio: "\u{1F50A}",
+  presentation: "\u{1F4CA}",
+  countdown: "\u{23F1}",
+  other: "\u{2022}",
+} as const;
 const EM_DASH = "\u{2014}";
 
 function either(value: string | null | undefined, fallback: string): string {
   return value ? value : fallback;
 }
 
-export function itemTitle(item: LabelledItem): string {
+/** An item's name as the control room shows it, beside its icon; "" for no item. */
+export function itemLabel(item: LabelledItem | null | undefined): string {
+  if (!item) return "";
   const mediaName = (fallback: string) => either(item.media?.name, fallback);
   switch (item.type) {
     case "SONG":
       // A deleted song leaves its title behind in the item's text.
-      return either(item.song?.title, either(item.textContent, "Song"));
+      return either(item.song?.title, either(item.textContent, "Untitled song"));
     case "SCRIPTURE":
-      return `${OPEN_BOOK} ${either(item.scriptureRef, "Scripture")}`;
+      return either(item.scriptureRef, "Scripture");
     case "TEXT":
-      return `${MEMO} Text`;
+      return "Text";
     case "ANNOUNCEMENT":
-      return `${LOUDSPEAKER} Announcement`;
+      return "Announcement";
     case "MEDIA":
-      return `${isVideoUrl(item.media?.url) ? FILM_FRAMES : FRAMED_PICTURE} ${mediaName("Media")}`;
-    case "HEADER":
-      return `${EM_DASH} ${either(item.textContent, "Section")} ${EM_DASH}`;
-    case "TIMER":
-      return `${STOPWATCH} Countdown ${timerSummary(normalizeTimer(item.textContent))}`;
+      return mediaName("Media");
     case "AUDIO":
-      return `${SPEAKER} ${mediaName("Audio")}`;
+      return mediaName("Audio");
     case "PRESENTATION":
-      return `${BAR_CHART} ${mediaName("Presentation")}`;
+      return mediaName("Presentation");
+    case "TIMER":
+      return `Countdown ${timerSummary(normalizeTimer(item.textContent))}`;
+    case "HEADER":
+      return either(item.textContent, "Section");
     default:
       return item.type;
+  }
+}
+
+/** The one symbol shown before an item's label; a section header has none. */
+export function itemIcon(item: LabelledItem | null | undefined): string {
+  if (!item) return "";
+  switch (item.type) {
+    case "SONG":
+      return ITEM_ICONS.song;
+    case "SCRIPTURE":
+      return ITEM_ICONS.scripture;
+    case "TEXT":
+      return ITEM_ICONS.text;
+    case "ANNOUNCEMENT":
+      return ITEM_ICONS.announcement;
+    case "MEDIA":
+      return isVideoUrl(item.media?.url) ? ITEM_ICONS.video : ITEM_ICONS.picture;
+    case "AUDIO":
+      return ITEM_ICONS.audio;
+    case "PRESENTATION":
+      return ITEM_ICONS.presentation;
+    case "TIMER":
+      return ITEM_ICONS.countdown;
+    case "HEADER":
+      return "";
+    default:
+      return ITEM_ICONS.other;
+  }
+}
+
+/** The planning screens' one-string name: the icon inside it, songs bare, headers between dashes. */
+export function itemTitle(item: LabelledItem): string {
+  switch (item.type) {
+    case "SONG":
+      return either(item.song?.title, either(item.textContent, "Song"));
+    case "HEADER":
+      return `${EM_DASH} ${itemLabel(item)} ${EM_DASH}`;
+    default: {
+      const icon = itemIcon(item);
+      return icon === ITEM_ICONS.other ? item.type : `${icon} ${itemLabel(item)}`;
+    }
   }
 }
 

@@ -1,0 +1,73 @@
+"use client";
+
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import type { TimerAction } from "@/lib/countdown-engine";
+import {
+  ALLOWED_MODES,
+  createLiveClient,
+  initialState,
+  type LiveMode,
+  type PresentationMode,
+  type SyncState,
+  type TimerActionOptions,
+} from "@/lib/live-client";
+import type { MusicState } from "@/lib/music";
+
+export { ALLOWED_MODES, initialState };
+export type { PresentationMode, SyncState };
+
+export interface SyncContextType {
+  state: SyncState;
+  sendUpdate(item: number, slide: number, mode?: PresentationMode, keepSince?: boolean): void;
+  setPresentationMode(mode: PresentationMode): void;
+  setMusic(music: MusicState | null): void;
+  sendTimerAction(action: TimerAction, options?: TimerActionOptions): Promise<void>;
+  isConnected: boolean;
+  /** A controller's last position or music post failed; the control room warns until one succeeds. */
+  postFailed: boolean;
+}
+
+const NO_PROVIDER: SyncContextType = {
+  state: initialState,
+  sendUpdate: () => {},
+  setPresentationMode: () => {},
+  setMusic: () => {},
+  sendTimerAction: async () => {},
+  isConnected: false,
+  postFailed: false,
+};
+
+const SyncContext = createContext<SyncContextType>(NO_PROVIDER);
+
+export function SyncProvider({
+  serviceId,
+  mode = "receiver",
+  children,
+}: {
+  serviceId: string;
+  mode?: LiveMode;
+  children?: ReactNode;
+}) {
+  // One client per service and mode; it does nothing until started.
+  const client = useMemo(() => createLiveClient({ serviceId, mode }), [serviceId, mode]);
+  useEffect(() => {
+    client.start();
+    return () => client.stop();
+  }, [client]);
+  const snapshot = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
+  const value = useMemo<SyncContextType>(
+    () => ({
+      ...snapshot,
+      sendUpdate: client.sendUpdate,
+      setPresentationMode: client.setPresentationMode,
+      setMusic: client.setMusic,
+      sendTimerAction: client.sendTimerAction,
+    }),
+    [client, snapshot],
+  );
+  return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;
+}
+
+export function useSync(): SyncContextType {
+  return useContext(SyncContext);
+}
