@@ -3,6 +3,9 @@
  * file's first bytes must carry that format's signature. Server only.
  */
 import { randomInt } from "node:crypto";
+import { refuse, type Refusal } from "./http/outcome";
+
+export type { Refusal };
 
 export type MediaKind = "IMAGE" | "VIDEO" | "AUDIO" | "PRESENTATION";
 
@@ -38,14 +41,11 @@ export const UNREADABLE_UPLOAD_MESSAGE =
   "The upload could not be read, so the file was not added. It may be larger than about 10 MB, or damaged.";
 export const UPLOAD_FAILED_MESSAGE = "The file could not be added. Try again, or choose a different file.";
 
-export type Refusal = { ok: false; status: number; error: string };
 export type DeclaredLength = { ok: true } | Refusal;
 export type UploadCheck = { ok: true; extension: string; type: MediaKind } | Refusal;
 
 export const MP4_BOXES: ReadonlySet<string> = new Set(["ftyp", "moov", "mdat", "free", "wide", "skip", "pnot"]);
 export const OLE_SIGNATURE = Uint8Array.of(0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1);
-
-const refuse = (status: number, error: string): Refusal => ({ ok: false, status, error });
 
 /** Judges an upload from its headers alone, before any of the body is read. */
 export function checkDeclaredLength(

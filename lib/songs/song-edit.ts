@@ -1,0 +1,54 @@
+/**
+ * Editing a song. New lyrics rebuild the slides of every item made from the song,
+ * in every service, in place: slides keep their ids, backgrounds and styles.
+ */
+import { asc, eq } from "drizzle-orm";
+import { getDb } from "../db/client";
+import { serviceItem, song, type Song } from "../db/schema";
+import { emptyAsNull } from "../http/body-fields";
+import { accept, refuse, type Outcome } from "../http/outcome";
+import { liveItemId, resyncService, syncItemSlides } from "../service-sync";
+import { parseLyrics } from "../slide-parser";
+import { findSong, SONG_NOT_FOUND } from "./library";
+
+export type EditedSong = Song & { updatedItems: number };
+
+/**
+ * The song row and every rebuild are one transaction, so a failure leaves the old
+ * words everywhere. Each affected service's live item is captured before the first
+ * write and re-pointed after the commit, one version rise per service. Nothing here
+ * waits, so no position post can land in between.
+ */
+export function editSong(songId: string, body: Record<string, unknown>): Outcome<EditedSong> {
+  const db = getDb();
+  const stored = findSong(songId);
+  if (!stored) return refuse(404, SONG_NOT_FOUND);
+
+  const title = typeof body.title === "string" ? body.title.trim() : stored.title;
+  if (title === "") return refuse(400, "A song needs a title.");
+  const lyrics = typeof body.lyrics === "string" ? body.lyrics : stored.lyrics;
+  const author = "author" in body ? emptyAsNull(body.author == null ? "" : String(body.author).trim()) : stored.author;
+  const rebuild = lyrics !== stored.lyrics && body.refreshSlides !== false;
+
+  const items = rebuild
+    ? db
+        .select({ id: serviceItem.id, serviceId: serviceItem.serviceId })
+        .from(serviceItem)
+        .where(eq(serviceItem.songId, songId))
+        .orderBy(asc(serviceItem.serviceId), asc(serviceItem.order))
+        .all()
+    : [];
+  const captured = new Map<string, string | null>();
+  for (const { serviceId } of items) {
+    if (!captured.has(serviceId)) captured.set(serviceId, liveItemId(serviceId));
+  }
+  const slides = rebuild ? parseLyrics(lyrics) : [];
+
+  const updated = db.transaction(() => {
+    const row = db.update(song).set({ title, author, lyrics }).where(eq(song.id, songId)).returning().get();
+    for (const item of items) syncItemSlides(item.id, slides);
+    return row;
+  });
+  for (const [serviceId, itemId] of captured) resyncService(serviceId, itemId);
+  return accept({ ...updated, updatedItems: items.length });
+}
