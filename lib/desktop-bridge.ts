@@ -1,0 +1,19 @@
+/**
+ * The desktop bridge exists only in the installed application's main window;
+ * every page that uses it asks here first and has its own way without it.
+ */
+export interface BridgeResult {
+  ok: boolean;
+  error?: string;
+}
+
+/** The bridge methods the pages call, each optional until it is seen on the object. */
+export interface PageBridge {
+  openExternal?: (url: string) => Promise<BridgeResult>;
+}
+
+export function desktopBridge(): PageBridge | null {
+  if (typeof window === "undefined") return null;
+  const bridge = (window as { selavaneDesktop?: unknown }).selavaneDesktop;
+  return bridge && typeof bridge === "object" ? (bridge as PageBridge) : null;
+}
