@@ -58,6 +58,9 @@ export function MenuView({ menu, onClose }: { menu: MenuState; onClose: () => vo
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
+    // Measured at the window's corner, where nothing squeezes it.
+    element.style.left = "0px";
+    element.style.top = "0px";
     const { width, height } = element.getBoundingClientRect();
     element.style.left = `${Math.max(EDGE, Math.min(menu.x, window.innerWidth - width - EDGE))}px`;
     element.style.top = `${Math.max(EDGE, Math.min(menu.y, window.innerHeight - height - EDGE))}px`;

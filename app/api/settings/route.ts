@@ -1,0 +1,21 @@
+import { readJson, route } from "@/lib/http/route";
+import { logFailure } from "@/lib/http/log";
+import { json, jsonError } from "@/lib/http/respond";
+import { loadSettings, saveSettings } from "@/lib/settings-store";
+
+export const runtime = "nodejs";
+export const dynamic = "force-dynamic";
+
+export const GET = route("read settings", async () => json(await loadSettings()));
+
+export async function PUT(request: Request): Promise<Response> {
+  try {
+    const patch = await readJson(request);
+    const saved = await saveSettings(patch || {});
+    return json(saved);
+  } catch (error) {
+    logFailure("save settings", error);
+    // System texts name the data folder's path; the screens get a fixed sentence.
+    return jsonError(500, "Could not save settings.");
+  }
+}

@@ -1,0 +1,125 @@
+"use client";
+
+import { useEffect, useRef, useState } from "react";
+import { useChurch } from "@/components/church-provider";
+import { Button } from "@/components/ui/button";
+import { Card, CardContent, CardHeader, CardTitle } from "@/components/ui/card";
+import { BRAND, openExternal } from "@/lib/brand";
+import { bootstrapChurch, FIRST_CHURCH_NAME } from "@/lib/church-bootstrap";
+
+type Phase = { state: "starting" } | { state: "ready" } | { state: "failed"; error: string };
+
+// The ways into services and songs join these cards once those screens exist.
+const CARDS = [
+  { title: "Services", text: "Create and arrange your order of worship." },
+  { title: "Songs", text: "Keep your church song library available offline." },
+  {
+    title: "Presentation Screen",
+    text: "For a projector or second display: open a service with Present, then click Open projector on the Live screen.",
+  },
+] as const;
+
+const LINKS = [
+  { label: "Check for Updates", url: BRAND.updatesUrl },
+  { label: "Contact Support", url: BRAND.supportUrl },
+  { label: "Website", url: BRAND.website },
+] as const;
+
+export function Dashboard() {
+  const { churchId, churchName, ready, setChurchId, setChurchName } = useChurch();
+  const [phase, setPhase] = useState<Phase>({ state: "starting" });
+  // The id that this page has already found in the church list.
+  const confirmed = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!ready) return;
+    if (churchId !== null && churchId === confirmed.current) return;
+    let superseded = false;
+    void bootstrapChurch(churchId).then((result) => {
+      if (superseded) return;
+      if (!result.ok) {
+        setPhase({ state: "failed", error: result.error });
+        return;
+      }
+      const { church } = result;
+      confirmed.current = church.id;
+      if (!church.stored) {
+        setChurchId(church.id);
+        setChurchName(church.name || FIRST_CHURCH_NAME);
+      }
+      setPhase({ state: "ready" });
+    });
+    return () => {
+      superseded = true;
+    };
+  }, [ready, churchId, setChurchId, setChurchName]);
+
+  if (phase.state === "starting") {
+    return (
+      <main className="flex min-h-screen items-center justify-center text-muted-foreground">Opening Selavane…</main>
+    );
+  }
+
+  if (phase.state === "failed") {
+    return (
+      <main className="flex min-h-screen items-center justify-center p-6">
+        <Card className="w-full max-w-md">
+          <CardHeader>
+            <CardTitle>Selavane needs attention</CardTitle>
+          </CardHeader>
+          <CardContent className="flex flex-col items-start gap-4">
+            <p className="text-destructive">{phase.error}</p>
+            <Button onClick={() => window.location.reload()}>Try Again</Button>
+          </CardContent>
+        </Card>
+      </main>
+    );
+  }
+
+  return (
+    <div className="mx-auto flex min-h-screen max-w-6xl flex-col gap-10 px-6 py-8">
+      <header className="flex flex-wrap items-start justify-between gap-4">
+        <div>
+          <h1 className="text-2xl font-semibold tracking-tight">{BRAND.productMark}</h1>
+          <p className="text-sm text-muted-foreground" data-testid="church-line">
+            {churchName || FIRST_CHURCH_NAME} · Lunette · Offline-first presenter
+          </p>
+        </div>
+      </header>
+
+      <main className="flex flex-1 flex-col gap-8">
+        <section className="flex flex-col gap-2">
+          <h2 className="text-4xl font-semibold tracking-tight">Ready for worship.</h2>
+          <p className="text-muted-foreground">
+            Build the service, preview the slides, then send them to the presentation screen.
+          </p>
+        </section>
+        <section className="grid gap-4 md:grid-cols-3">
+          {CARDS.map((card) => (
+            <Card key={card.title}>
+              <CardHeader>
+                <CardTitle className="text-xl">{card.title}</CardTitle>
+              </CardHeader>
+              <CardContent>
+                <p className="text-sm text-muted-foreground">{card.text}</p>
+              </CardContent>
+            </Card>
+          ))}
+        </section>
+      </main>
+
+      <footer className="flex flex-wrap items-center justify-between gap-4 border-t pt-4 text-sm text-muted-foreground">
+        <span>
+          {BRAND.productMark} · {BRAND.copyright}
+        </span>
+        <div className="flex flex-wrap gap-1">
+          {LINKS.map((link) => (
+            <Button key={link.label} variant="ghost" size="sm" onClick={() => openExternal(link.url)}>
+              {link.label}
+            </Button>
+          ))}
+        </div>
+      </footer>
+    </div>
+  );
+}

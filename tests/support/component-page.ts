@@ -1,0 +1,59 @@
+/**
+ * Mounts screen components in a real Chromium page without the server: the entry
+ * module is bundled with esbuild and run in a blank page, so dialogs and menus get
+ * real layout, focus and key events.
+ */
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import tailwind from "@tailwindcss/postcss";
+import { build } from "esbuild";
+import postcss from "postcss";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "@/desktop/host/chromium/find-chromium";
+import { APP_DIR } from "./server";
+
+export interface ComponentPage {
+  page: Page;
+  /** Starts the entry afresh in a blank document. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function bundle(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: "iife",
+    jsx: "automatic",
+    alias: { "@": APP_DIR },
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "silent",
+  });
+  return result.outputFiles[0].text;
+}
+
+/** The application's stylesheet, so the kit is laid out as on its pages. */
+async function stylesheet(): Promise<string> {
+  const from = path.join(APP_DIR, "app", "globals.css");
+  const result = await postcss([tailwind({ base: APP_DIR })]).process(readFileSync(from, "utf8"), { from });
+  return result.css;
+}
+
+/** Opens a page running the bundled entry, which renders into #root. */
+export async function openComponentPage(entry: string): Promise<ComponentPage> {
+  const [script, css, browser] = await Promise.all([
+    bundle(entry),
+    stylesheet(),
+    chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS }),
+  ]);
+  const page = await (browser as Browser).newPage({ viewport: { width: 800, height: 600 } });
+  const reset = async () => {
+    // A navigation gives a new window, so nothing of the previous run keeps listening.
+    await page.goto(`data:text/html,${encodeURIComponent('<!doctype html><html><body><div id="root"></div></body></html>')}`);
+    await page.addStyleTag({ content: css });
+    await page.addScriptTag({ content: script });
+  };
+  await reset();
+  return { page, reset, close: () => browser.close() };
+}
