@@ -75,11 +75,3 @@ export function checkDevelopmentDatabaseUrl(
   guard.assertInside(databaseFilePath(current, platform), "DATABASE_URL");
   return current;
 }
-
-/**
- * A folder or file of the data that a request handler is about to use. Outside a
- * development run it checks nothing and returns the path unchanged.
- */
-export function guardDevelopmentData(target: string, _label: string): string {
-  return target;
-}

@@ -1,7 +1,15 @@
+import { mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { dataDirectory } from "./settings-store";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { normalizeSettings } from "./settings";
+import { dataDirectory, loadSettings, writeJsonFile } from "./settings-store";
 
+const base = realpathSync(mkdtempSync(path.join(os.tmpdir(), "selavane-data-files-")));
+const root = path.join(base, "dev-root");
+const elsewhere = path.join(base, "elsewhere");
+mkdirSync(elsewhere);
+afterAll(() => rmSync(base, { recursive: true, force: true }));
 afterEach(() => vi.unstubAllEnvs());
 
 describe("the settings folder", () => {
@@ -13,11 +21,41 @@ describe("the settings folder", () => {
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
     expect(dataDirectory()).toBe(folder);
   });
+});
 
-  it("is refused in a development run that names none", () => {
+describe("the settings folder in a development run", () => {
+  beforeEach(() => {
+    vi.stubEnv("NODE_ENV", "development");
+    vi.stubEnv("SELAVANE_DEV_DATA_ROOT", root);
     vi.stubEnv("SELAVANE_DATA_DIR", "");
     vi.stubEnv("SELAVANE_MEDIA_DIR", "");
-    vi.stubEnv("NODE_ENV", "development");
-    expect(() => dataDirectory()).toThrow(/^Development refused: no development data folder is set \(/);
+  });
+
+  it.each([
+    ["SELAVANE_DATA_DIR", root, root],
+    ["SELAVANE_MEDIA_DIR", path.join(root, "Media"), root],
+  ])("is taken from %s inside the root", (name, value, folder) => {
+    vi.stubEnv(name, value);
+    expect(dataDirectory()).toBe(folder);
+  });
+
+  it("is refused outside the root: reads give the defaults, writes fail with the refusal", async () => {
+    vi.stubEnv("SELAVANE_DATA_DIR", elsewhere);
+    expect(await loadSettings()).toEqual(normalizeSettings({}));
+    await expect(writeJsonFile("settings.json", {})).rejects.toThrow(
+      expect.objectContaining({ code: "DEV_PROFILE_ESCAPE", message: "The settings folder is outside the development data folder." }),
+    );
+    expect(readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it("is refused when the media folder's parent links out of the root", () => {
+    mkdirSync(root, { recursive: true });
+    symlinkSync(elsewhere, path.join(root, "linked"));
+    vi.stubEnv("SELAVANE_MEDIA_DIR", path.join(root, "linked", "Media"));
+    expect(() => dataDirectory()).toThrow("The settings folder is outside the development data folder.");
+  });
+
+  it("is refused when neither folder is set", () => {
+    expect(() => dataDirectory()).toThrow(/^Development refused: no development data folder is set/);
   });
 });

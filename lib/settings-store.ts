@@ -14,15 +14,16 @@ const LABEL = "The settings folder";
 
 /** Resolved afresh on every read and write: the environment is the truth. */
 export function dataDirectory(): string {
-  const dataDir = process.env.SELAVANE_DATA_DIR;
+  const dataDir = process.env.SELAVANE_DATA_DIR?.trim();
   if (dataDir) return guardDevelopmentData(dataDir, LABEL);
-  const mediaDir = process.env.SELAVANE_MEDIA_DIR;
+  const mediaDir = process.env.SELAVANE_MEDIA_DIR?.trim();
   // The shell gives the server the media folder inside the data folder.
   if (mediaDir) return guardDevelopmentData(path.dirname(path.resolve(mediaDir)), LABEL);
   if (isDevelopmentRun()) {
     throw new Error("Development refused: no development data folder is set (npm run dev).");
   }
-  return path.join(process.cwd(), ".selavane-data");
+  // Resolved at run time; the build must not trace the working folder.
+  return path.join(/* turbopackIgnore: true */ process.cwd(), ".selavane-data");
 }
 
 /** The parsed content of a file of the data folder, or the fallback on any failure at all. */

@@ -4,7 +4,7 @@
  */
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { dataDirectory, readJsonFile, writeJsonFile } from "./data-files";
+import { dataDirectory, readJsonFile, writeJsonFile } from "@/lib/settings-store";
 import { BibleLookupError, getBibleProvider, type BiblePassage } from "./providers";
 import { getBibleVersion } from "./versions";
 

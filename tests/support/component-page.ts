@@ -36,7 +36,7 @@ async function bundle(entry: string): Promise<string> {
 /** The application's stylesheet, so the kit is laid out as on its pages. */
 async function stylesheet(): Promise<string> {
   const from = path.join(APP_DIR, "app", "globals.css");
-  const result = await postcss([tailwind({ base: APP_DIR })]).process(readFileSync(from, "utf8"), { from });
+  const result = await postcss([tailwind({ base: APP_DIR }) as postcss.AcceptedPlugin]).process(readFileSync(from, "utf8"), { from });
   return result.css;
 }
 

@@ -1,4 +1,4 @@
-import { loadSettings } from "@/lib/bible/data-files";
+import { loadSettings } from "@/lib/settings-store";
 import { lookupScripture } from "@/lib/bible/lookup";
 import { route } from "@/lib/http/route";
 import { json, jsonError } from "@/lib/http/respond";

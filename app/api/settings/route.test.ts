@@ -58,6 +58,17 @@ describe("/api/settings", () => {
     expect((await response.json()).bible.version).toBe("kjv");
   });
 
+  it("raises the version of every live service for a presentation change only", async () => {
+    const version = async () =>
+      (await (await server.fetch("/api/sync?serviceId=settings-bump&snapshot=1")).json()).version as number;
+    const start = await version();
+    await server.send("PUT", "/api/settings", {});
+    await server.send("PUT", "/api/settings", { media: { volume: 20 } });
+    expect(await version()).toBe(start);
+    await server.send("PUT", "/api/settings", { presentation: {} });
+    expect(await version()).toBe(start + 1);
+  });
+
   it("keeps every key when many saves overlap", async () => {
     const patches = [
       { general: { confirmDelete: false } },

@@ -2,6 +2,7 @@ import { readJson, route } from "@/lib/http/route";
 import { logFailure } from "@/lib/http/log";
 import { json, jsonError } from "@/lib/http/respond";
 import { loadSettings, saveSettings } from "@/lib/settings-store";
+import { bumpAllServices } from "@/lib/sync-store";
 
 export const runtime = "nodejs";
 export const dynamic = "force-dynamic";
@@ -12,6 +13,9 @@ export async function PUT(request: Request): Promise<Response> {
   try {
     const patch = await readJson(request);
     const saved = await saveSettings(patch || {});
+    // Open projector outputs fetch the settings again on a new version.
+    const presentation = (patch as { presentation?: unknown } | null)?.presentation;
+    if (presentation) bumpAllServices();
     return json(saved);
   } catch (error) {
     logFailure("save settings", error);

@@ -1,0 +1,124 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
+import { startTestServer, type TestServer } from "@/tests/support/server";
+
+let server: TestServer;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.stop());
+beforeEach(async () => {
+  browser = await openTestBrowser(server);
+});
+afterEach(() => browser?.close());
+
+const rootClasses = (page: Page) =>
+  page.evaluate(() => [...document.documentElement.classList].filter((name) => /dark|theme-/.test(name)).sort());
+
+const setTheme = async (theme: string) =>
+  expect((await server.send("PUT", "/api/settings", { appearance: { theme } })).status).toBe(200);
+
+/** Opens a page once the settings provider has fetched the record. */
+async function openLoaded(pathname: string): Promise<Page> {
+  const page = await browser.context.newPage();
+  const settled = page.waitForResponse((response) => response.url().endsWith("/api/settings"));
+  await page.goto(`${server.url}${pathname}`);
+  await settled;
+  return page;
+}
+
+describe("the operator's theme", () => {
+  it("is painted from the hint before any of the page's scripts run, and never on output pages", async () => {
+    await browser.context.addInitScript(() => localStorage.setItem("sv-theme", "light"));
+    // Without the framework's scripts only the inline boot script can paint.
+    await browser.context.route("**/_next/static/**/*.js", (route) => route.abort());
+    const page = await browser.open("/");
+    expect(await rootClasses(page)).toEqual(["theme-light"]);
+    expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe("light");
+    for (const output of ["/display", "/stage/x", "/overlay"]) {
+      await page.goto(`${server.url}${output}`);
+      expect(await rootClasses(page)).toEqual([]);
+    }
+  });
+
+  it("follows the stored record once it arrives and keeps it as the next hint", async () => {
+    await setTheme("midnight");
+    await browser.context.addInitScript(() => {
+      if (!sessionStorage.getItem("hinted")) localStorage.setItem("sv-theme", "bogus");
+      sessionStorage.setItem("hinted", "yes");
+    });
+    const page = await openLoaded("/");
+    await expect.poll(() => rootClasses(page)).toEqual(["dark", "theme-midnight"]);
+    expect(await page.evaluate(() => localStorage.getItem("sv-theme"))).toBe("midnight");
+
+    for (const output of ["/display", "/stage/x", "/overlay"]) {
+      const outputPage = await openLoaded(output);
+      await outputPage.waitForLoadState("networkidle");
+      expect(await rootClasses(outputPage)).toEqual([]);
+    }
+    const remote = await openLoaded("/remote");
+    await expect.poll(() => rootClasses(remote)).toEqual(["dark", "theme-midnight"]);
+  });
+
+  it("repaints at once when the computer switches with the theme 'system'", async () => {
+    await setTheme("system");
+    const page = await browser.context.newPage();
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.goto(`${server.url}/`);
+    await expect.poll(() => rootClasses(page)).toEqual(["dark"]);
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(() => rootClasses(page)).toEqual(["theme-light"]);
+  });
+});
+
+describe("the drop guard", () => {
+  it("refuses dropped files everywhere and dragged text outside text fields", async () => {
+    const page = await openLoaded("/");
+    const address = page.url();
+    const outcomes = await page.evaluate(() => {
+      const targets: Record<string, HTMLElement> = {
+        text: Object.assign(document.createElement("input"), { type: "text" }),
+        date: Object.assign(document.createElement("input"), { type: "date" }),
+        number: Object.assign(document.createElement("input"), { type: "number" }),
+        checkbox: Object.assign(document.createElement("input"), { type: "checkbox" }),
+        range: Object.assign(document.createElement("input"), { type: "range" }),
+        textarea: document.createElement("textarea"),
+        editable: Object.assign(document.createElement("div"), { contentEditable: "true" }),
+        button: document.createElement("button"),
+        body: document.body,
+      };
+      for (const element of Object.values(targets)) if (element !== document.body) document.body.append(element);
+      const drag = (target: HTMLElement, type: string, withFile: boolean) => {
+        const data = new DataTransfer();
+        if (withFile) data.items.add(new File(["[Verse 1]"], "song.txt", { type: "text/plain" }));
+        else data.setData("text/plain", "Amazing grace");
+        const event = new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data });
+        target.dispatchEvent(event);
+        return { refused: event.defaultPrevented, effect: data.dropEffect };
+      };
+      const result: Record<string, unknown> = {};
+      for (const [name, target] of Object.entries(targets)) {
+        result[name] = {
+          file: [drag(target, "dragover", true), drag(target, "drop", true)],
+          text: drag(target, "drop", false).refused,
+        };
+      }
+      return result;
+    });
+    const refusedFile = [
+      { refused: true, effect: "none" },
+      { refused: true, effect: "none" },
+    ];
+    const textRefused: Record<string, boolean> = {
+      text: false, date: false, number: false, textarea: false, editable: false,
+      checkbox: true, range: true, button: true, body: true,
+    };
+    for (const [name, refused] of Object.entries(textRefused)) {
+      expect(outcomes[name], name).toEqual({ file: refusedFile, text: refused });
+    }
+    expect(page.url()).toBe(address);
+  });
+});
