@@ -3,13 +3,20 @@
  * nothing here fails on a time. A new benchmark is a module exporting a Benchmark,
  * added to the list below.
  */
+import { liveChannelBenchmark } from "./live-channel";
 import type { Benchmark } from "./measure";
 import { mediaStreamBenchmark } from "./media-stream";
 import { saveSongsBenchmark } from "./save-songs";
 import { songReadersBenchmark } from "./song-readers";
 import { usageReportBenchmark } from "./usage-report";
 
-const benchmarks: Benchmark[] = [saveSongsBenchmark, usageReportBenchmark, mediaStreamBenchmark, songReadersBenchmark];
+const benchmarks: Benchmark[] = [
+  saveSongsBenchmark,
+  usageReportBenchmark,
+  mediaStreamBenchmark,
+  songReadersBenchmark,
+  liveChannelBenchmark,
+];
 
 for (const benchmark of benchmarks) {
   console.log(`\n${benchmark.name}`);

@@ -63,9 +63,13 @@ export const POST = route("update live state", async (request) => {
     Boolean(fields.bumpVersion),
     isPresentationMode(presentationMode) ? presentationMode : undefined,
   );
+  // The row write is a synchronous commit: let the event reach the streams first. The
+  // copy then takes the record's position, in case an edit has re-pointed it meanwhile.
+  await new Promise((resolve) => setImmediate(resolve));
+  const live = getServiceState(serviceId);
   const copied = getDb()
     .update(service)
-    .set({ currentItem, currentSlide })
+    .set({ currentItem: live.currentItem, currentSlide: live.currentSlide })
     .where(eq(service.id, serviceId))
     .run();
   if (copied.changes === 0) throw new Error("No service has this id.");
