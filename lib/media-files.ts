@@ -2,7 +2,7 @@
  * The flat media folder: every stored file lies directly inside it. Its path is
  * computed on every use, so a changed environment or guard takes effect at once.
  */
-import { mkdir, unlink, writeFile } from "node:fs/promises";
+import { lstat, mkdir, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { getDb } from "./db/client";
 import { media, type Media } from "./db/schema";
@@ -74,6 +74,20 @@ export async function removeMediaFile(name: string): Promise<boolean> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return true;
     logFailure("media file could not be removed:", error);
+    return false;
+  }
+}
+
+/**
+ * Whether an address names an existing regular file directly in the media folder,
+ * in either address form. The backup check refuses a slide whose background does not.
+ */
+export async function isStoredMediaFile(address: string): Promise<boolean> {
+  const name = storedFileName(address);
+  if (name === null) return false;
+  try {
+    return (await lstat(path.join(mediaDirectory(), name))).isFile();
+  } catch {
     return false;
   }
 }
