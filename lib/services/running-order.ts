@@ -11,7 +11,10 @@ import { liveItemId, renumberItems, resyncService, type PositionResult } from ".
 import { readItemAnswer, type ItemAnswer } from "./item-answer";
 import { findServiceItem, ITEM_NOT_FOUND } from "./item-edit";
 
-export function deleteItem(serviceId: string, itemId: string): Outcome<PositionResult> {
+/** The answer of a change that has no record to return: success and where the live position now is. */
+export type PositionChange = { success: true } & PositionResult;
+
+export function deleteItem(serviceId: string, itemId: string): Outcome<PositionChange> {
   if (!findServiceItem(serviceId, itemId)) return refuse(404, ITEM_NOT_FOUND);
   const captured = liveItemId(serviceId);
   const db = getDb();
@@ -20,7 +23,7 @@ export function deleteItem(serviceId: string, itemId: string): Outcome<PositionR
     tx.delete(serviceItem).where(eq(serviceItem.id, itemId)).run();
     renumberItems(serviceId);
   });
-  return accept(resyncService(serviceId, captured));
+  return accept({ success: true, ...resyncService(serviceId, captured) });
 }
 
 /** Puts a copy of the item, with copies of its slides and their looks, directly after it. */
@@ -77,7 +80,7 @@ export function readReorder(items: unknown): Outcome<ItemPlace[]> {
  * Sets the listed orders in one transaction. An id that is not an item of this
  * service fails the whole reorder, so another service's order is never touched.
  */
-export function reorderItems(serviceId: string, body: Record<string, unknown>): Outcome<PositionResult> {
+export function reorderItems(serviceId: string, body: Record<string, unknown>): Outcome<PositionChange> {
   const places = readReorder(body.items);
   if (!places.ok) return places;
   const captured = liveItemId(serviceId);
@@ -91,5 +94,5 @@ export function reorderItems(serviceId: string, body: Record<string, unknown>): 
       if (changes === 0) throw new RangeError("A reordered item is not in the service.");
     }
   });
-  return accept(resyncService(serviceId, captured));
+  return accept({ success: true, ...resyncService(serviceId, captured) });
 }

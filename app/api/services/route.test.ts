@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { eq } from "drizzle-orm";
 import { campus, ccliUsage, church, media, service, serviceItem, serviceTemplate, slide, song } from "@/lib/db/schema";
 import { serverSuite } from "@/tests/support/server-suite";
+import { seedService as seedOne, type SeedItem } from "@/tests/support/service-data";
 
 const suite = serverSuite();
 let churchId: string;
@@ -12,20 +13,9 @@ beforeAll(() => {
   campusId = suite.data.db.insert(campus).values({ name: "North", churchId }).returning().get().id;
 });
 
-/** A service with items given as rows (order from their place), each with slides of the given contents. */
-function seedService(name: string, date: string, items: { fields: Partial<typeof serviceItem.$inferInsert>; slides?: string[] }[]) {
-  const { db } = suite.data;
-  const serviceId = db.insert(service).values({ name, churchId, date: new Date(date) }).returning().get().id;
-  const ids = items.map(({ fields, slides = [] }, order) => {
-    const itemId = db.insert(serviceItem).values({ type: "TEXT", ...fields, serviceId, order }).returning().get().id;
-    // Written in reverse so that only the read's ordering puts them right.
-    [...slides].reverse().forEach((content, back) =>
-      db.insert(slide).values({ serviceItemId: itemId, order: slides.length - 1 - back, content }).run(),
-    );
-    return itemId;
-  });
-  return { serviceId, ids };
-}
+/** A service of the church with items given as rows (order from their place), each with slides of the given contents. */
+const seedService = (name: string, date: string, items: SeedItem[]) =>
+  seedOne(suite.data.db, { name, churchId, date: new Date(date) }, items);
 
 describe("services", () => {
   it("lists a church's services newest first, each with its campus and bare items", async () => {

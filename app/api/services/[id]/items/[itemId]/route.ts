@@ -1,5 +1,4 @@
 import { answer } from "@/lib/http/outcome";
-import { json, jsonError } from "@/lib/http/respond";
 import { readObject, route } from "@/lib/http/route";
 import { editItem } from "@/lib/services/item-edit";
 import { deleteItem } from "@/lib/services/running-order";
@@ -13,7 +12,4 @@ export const PATCH = route<Params>("edit service item", async (request, { id, it
   answer(editItem(id, itemId, await readObject(request))),
 );
 
-export const DELETE = route<Params>("delete service item", (_request, { id, itemId }) => {
-  const outcome = deleteItem(id, itemId);
-  return outcome.ok ? json({ success: true, ...outcome.value }) : jsonError(outcome.status, outcome.error);
-});
+export const DELETE = route<Params>("delete service item", (_request, { id, itemId }) => answer(deleteItem(id, itemId)));
