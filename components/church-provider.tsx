@@ -76,10 +76,10 @@ function writeStored(key: string, value: string): void {
 }
 
 /** The stored values over the initial ones: only a non-empty text counts, and only "true" locks. */
-function readAll(): Values {
+export function readChurchContext(read: (key: string) => string | null = readStored): Values {
   const values: Values = { ...INITIAL };
   for (const key of KEYS) {
-    const stored = readStored(key);
+    const stored = read(key);
     if (!stored) continue;
     if (key === "childLock") values.childLock = stored === "true";
     else (values as Record<string, unknown>)[key] = stored;
@@ -94,7 +94,7 @@ export function ChurchProvider({ children }: { children: ReactNode }) {
   // Read after the first render, so the server's page and the first client render agree.
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- local storage exists only after mounting
-    setValues(readAll());
+    setValues(readChurchContext());
     setReady(true);
   }, []);
 

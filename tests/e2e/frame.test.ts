@@ -67,6 +67,18 @@ describe("the dashboard", () => {
     expect(await page.getByTestId("church-line").textContent()).toContain("Antioch ·");
   });
 
+  it("still starts when the browser's storage fails", async () => {
+    await browser.context.addInitScript(() => {
+      const refuse = () => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+      Object.assign(Storage.prototype, { getItem: refuse, setItem: refuse });
+    });
+    const page = await browser.open("/");
+    await page.getByText("Ready for worship.").waitFor();
+    expect(await page.getByTestId("church-line").textContent()).toContain(" · Lunette · ");
+  });
+
   it("shows what went wrong when the church list is refused, and tries again on request", async () => {
     let refusals = 0;
     await browser.context.route("**/api/churches", (route) => {
