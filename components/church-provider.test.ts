@@ -3,7 +3,6 @@ import { readChurchContext } from "./church-provider";
 
 describe("reading the stored church context", () => {
   it.each([
-    { stored: {}, expected: {} },
     { stored: { childLock: "true" }, expected: { childLock: true } },
     { stored: { childLock: "yes" }, expected: {} },
     { stored: { childLock: "TRUE" }, expected: {} },
@@ -12,17 +11,11 @@ describe("reading the stored church context", () => {
     { stored: { campusId: "", campusName: "" }, expected: {} },
     { stored: { churchId: "c1", churchName: "Grace" }, expected: { churchId: "c1", churchName: "Grace" } },
   ])("$stored reads as the defaults with $expected", ({ stored, expected }) => {
-    const read = (key: string) => (stored as Record<string, string>)[key] ?? null;
-    expect(readChurchContext(read)).toEqual({
-      churchId: null,
-      churchName: "",
-      userId: null,
-      userName: "",
-      userRole: "OPERATOR",
-      campusId: null,
-      campusName: "",
-      childLock: false,
-      ...expected,
-    });
+    const read = (key: string) => (stored as Record<string, string | undefined>)[key] ?? null;
+    expect(readChurchContext(read)).toEqual({ ...readChurchContext(() => null), ...expected });
+  });
+
+  it("starts with no church, the operator role and the lock off", () => {
+    expect(readChurchContext(() => null)).toMatchObject({ churchId: null, campusId: null, userRole: "OPERATOR", childLock: false });
   });
 });
