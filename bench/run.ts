@@ -4,6 +4,7 @@
  * added to the list below.
  */
 import { liveChannelBenchmark } from "./live-channel";
+import { lyricEditBenchmark } from "./lyric-edit";
 import type { Benchmark } from "./measure";
 import { mediaStreamBenchmark } from "./media-stream";
 import { saveSongsBenchmark } from "./save-songs";
@@ -16,6 +17,7 @@ const benchmarks: Benchmark[] = [
   mediaStreamBenchmark,
   songReadersBenchmark,
   liveChannelBenchmark,
+  lyricEditBenchmark,
 ];
 
 for (const benchmark of benchmarks) {

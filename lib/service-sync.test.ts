@@ -3,7 +3,7 @@ import { asc, eq } from "drizzle-orm";
 import { openTemplateCopy, type TestDatabase } from "@/tests/support/database";
 import { closeDb, getDb, getSqlite } from "./db/client";
 import { church, service, serviceItem, slide } from "./db/schema";
-import { liveItemId, renumberItems, resyncService, syncItemSlides, ITEM_INCLUDE } from "./service-sync";
+import { liveItemId, renumberItems, resyncService, syncItemSlides, syncSlidesOfItems, ITEM_INCLUDE } from "./service-sync";
 import type { SlideData } from "./slide-parser";
 import { getServiceState, setServiceTimer, subscribeToService, updateServiceState } from "./sync-store";
 import type { TimerControl } from "./countdown-engine";
@@ -198,11 +198,33 @@ describe("syncItemSlides", () => {
     // The three updates go through; the insert of the fourth slide is refused.
     getSqlite().exec("CREATE TEMP TRIGGER refuse_slide BEFORE INSERT ON Slide BEGIN SELECT RAISE(ABORT, 'refused'); END");
     try {
-      expect(() => syncItemSlides(itemId, words(4))).toThrow();
+      expect(() => syncItemSlides(itemId, words(4).map((data) => ({ ...data, label: "new" })))).toThrow();
     } finally {
       getSqlite().exec("DROP TRIGGER refuse_slide");
     }
     expect(slidesOf(itemId)).toEqual(old);
+  });
+});
+
+describe("syncSlidesOfItems", () => {
+  it("rebuilds each item from its own slides and look", () => {
+    const { ids } = makeService({ A: 3, B: 1, C: 0 });
+    const slidesOf = (itemId: string) =>
+      getDb().select().from(slide).where(eq(slide.serviceItemId, itemId)).orderBy(asc(slide.order)).all();
+    const [onlyB] = slidesOf(ids.B);
+    getDb().update(slide).set({ backgroundUrl: "/uploads/b.jpg", style: '{"overlay":false}' }).where(eq(slide.id, onlyB.id)).run();
+    const oldA = slidesOf(ids.A);
+
+    syncSlidesOfItems([ids.A, ids.B, ids.C], words(2));
+    expect(slidesOf(ids.A).map((s) => [s.id, s.backgroundUrl])).toEqual(oldA.slice(0, 2).map((s) => [s.id, null]));
+    expect(slidesOf(ids.B).map((s) => [s.order, s.backgroundUrl, s.style])).toEqual([
+      [0, "/uploads/b.jpg", '{"overlay":false}'],
+      [1, "/uploads/b.jpg", '{"overlay":false}'],
+    ]);
+    expect(slidesOf(ids.B)[0].id).toBe(onlyB.id);
+    expect(slidesOf(ids.C).map((s) => [s.order, s.content, s.backgroundUrl, s.style])).toEqual(
+      words(2).map((data, order) => [order, JSON.stringify(data), null, "{}"]),
+    );
   });
 });
 

@@ -4,7 +4,7 @@
  * capture, writes, renumber and resync without waiting in between, so no
  * position post can land between them.
  */
-import { asc, count, eq, inArray } from "drizzle-orm";
+import { asc, count, eq, inArray, sql } from "drizzle-orm";
 import { getDb } from "./db/client";
 import { service, serviceItem, slide } from "./db/schema";
 import type { SlideData } from "./slide-parser";
@@ -28,22 +28,50 @@ export function slideContent(data: SlideData): string {
   return JSON.stringify({ label: data.label, lines: data.lines });
 }
 
-/** The service's items in running order, each with its number of slides (one query). */
-function itemsWithSlideCounts(serviceId: string): { id: string; slides: number }[] {
-  return getDb()
-    .select({ id: serviceItem.id, slides: count(slide.id) })
+interface CountedItem {
+  id: string;
+  slides: number;
+}
+
+/**
+ * The items of each service in running order, each with its number of slides, in one
+ * query for all of them: a song edit re-points every service that uses the song, and
+ * the tables have no index to make one query per service cheap.
+ */
+function itemsWithSlideCounts(serviceIds: readonly string[]): Map<string, CountedItem[]> {
+  const byService = new Map<string, CountedItem[]>(serviceIds.map((id) => [id, []]));
+  if (serviceIds.length === 0) return byService;
+  const rows = getDb()
+    .select({ id: serviceItem.id, serviceId: serviceItem.serviceId, slides: count(slide.id) })
     .from(serviceItem)
     .leftJoin(slide, eq(slide.serviceItemId, serviceItem.id))
-    .where(eq(serviceItem.serviceId, serviceId))
+    .where(inArray(serviceItem.serviceId, [...serviceIds]))
     .groupBy(serviceItem.id)
     .orderBy(asc(serviceItem.order))
     .all();
+  for (const { id, serviceId, slides } of rows) byService.get(serviceId)?.push({ id, slides });
+  return byService;
+}
+
+/** The id of the item at each service's live index, or null; taken before an edit's first write. */
+export function liveItemIds(serviceIds: readonly string[]): Map<string, string | null> {
+  const itemsOf = new Map<string, string[]>(serviceIds.map((id) => [id, []]));
+  if (serviceIds.length === 0) return new Map();
+  const rows = getDb()
+    .select({ id: serviceItem.id, serviceId: serviceItem.serviceId })
+    .from(serviceItem)
+    .where(inArray(serviceItem.serviceId, [...serviceIds]))
+    .orderBy(asc(serviceItem.order))
+    .all();
+  for (const { id, serviceId } of rows) itemsOf.get(serviceId)?.push(id);
+  return new Map(
+    [...itemsOf].map(([serviceId, ids]) => [serviceId, ids[getServiceState(serviceId).currentItem] ?? null]),
+  );
 }
 
 /** The id of the item at the live index, or null; taken before an edit's first write. */
 export function liveItemId(serviceId: string): string | null {
-  const { currentItem } = getServiceState(serviceId);
-  return itemsWithSlideCounts(serviceId)[currentItem]?.id ?? null;
+  return liveItemIds([serviceId]).get(serviceId) ?? null;
 }
 
 /**
@@ -51,8 +79,17 @@ export function liveItemId(serviceId: string): string | null {
  * the countdown with its item and raises the version, in one broadcast.
  */
 export function resyncService(serviceId: string, capturedId: string | null): PositionResult {
+  return resyncServices(new Map([[serviceId, capturedId]])).get(serviceId)!;
+}
+
+/** resyncService for several services, each with its captured item, reading their items in one query. */
+export function resyncServices(captured: ReadonlyMap<string, string | null>): Map<string, PositionResult> {
+  const itemsOf = itemsWithSlideCounts([...captured.keys()]);
+  return new Map([...captured].map(([serviceId, capturedId]) => [serviceId, repoint(serviceId, capturedId, itemsOf.get(serviceId)!)]));
+}
+
+function repoint(serviceId: string, capturedId: string | null, items: readonly CountedItem[]): PositionResult {
   const state = getServiceState(serviceId);
-  const items = itemsWithSlideCounts(serviceId);
 
   let index = capturedId === null ? -1 : items.findIndex((item) => item.id === capturedId);
   let slideIndex = state.currentSlide;
@@ -100,32 +137,54 @@ export function resyncService(serviceId: string, capturedId: string | null): Pos
  * slides go.
  */
 export function syncItemSlides(itemId: string, slides: readonly SlideData[]): void {
-  getDb().transaction((tx) => {
-    const existing = tx
-      .select({ id: slide.id, backgroundUrl: slide.backgroundUrl, style: slide.style })
+  syncSlidesOfItems([itemId], slides);
+}
+
+/**
+ * syncItemSlides for several items given the same words (the items of one song), in
+ * one transaction that reads their slides in one query and writes only what changed.
+ */
+export function syncSlidesOfItems(itemIds: readonly string[], slides: readonly SlideData[]): void {
+  if (itemIds.length === 0) return;
+  const contents = slides.map(slideContent);
+  const db = getDb();
+  db.transaction((tx) => {
+    const existingOf = new Map<string, { id: string; order: number; content: string; backgroundUrl: string | null; style: string | null }[]>(
+      itemIds.map((id) => [id, []]),
+    );
+    const rows = tx
+      .select({ id: slide.id, itemId: slide.serviceItemId, order: slide.order, content: slide.content, backgroundUrl: slide.backgroundUrl, style: slide.style })
       .from(slide)
-      .where(eq(slide.serviceItemId, itemId))
+      .where(inArray(slide.serviceItemId, [...itemIds]))
       .orderBy(asc(slide.order))
       .all();
-    const look = existing.at(-1);
-    slides.forEach((data, order) => {
-      const content = slideContent(data);
-      const current = existing[order];
-      if (current) {
-        tx.update(slide).set({ content, order }).where(eq(slide.id, current.id)).run();
-      } else {
-        tx.insert(slide)
-          .values({
+    for (const { itemId, ...row } of rows) existingOf.get(itemId)?.push(row);
+    const rewrite = tx
+      .update(slide)
+      .set({ content: sql`${sql.placeholder("content")}`, order: sql`${sql.placeholder("order")}` })
+      .where(eq(slide.id, sql.placeholder("id")))
+      .prepare();
+    const surplus: string[] = [];
+    const added: (typeof slide.$inferInsert)[] = [];
+    for (const [itemId, existing] of existingOf) {
+      const look = existing.at(-1);
+      contents.forEach((content, order) => {
+        const current = existing[order];
+        if (!current) {
+          added.push({
             serviceItemId: itemId,
             order,
             content,
             backgroundUrl: look ? look.backgroundUrl : null,
             style: look ? look.style : "{}",
-          })
-          .run();
-      }
-    });
-    const surplus = existing.slice(slides.length).map((row) => row.id);
+          });
+        } else if (current.content !== content || current.order !== order) {
+          rewrite.run({ id: current.id, content, order });
+        }
+      });
+      for (const row of existing.slice(contents.length)) surplus.push(row.id);
+    }
+    if (added.length > 0) tx.insert(slide).values(added).run();
     if (surplus.length > 0) tx.delete(slide).where(inArray(slide.id, surplus)).run();
   });
 }

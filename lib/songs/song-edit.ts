@@ -7,7 +7,7 @@ import { getDb } from "../db/client";
 import { serviceItem, song, type Song } from "../db/schema";
 import { emptyAsNull } from "../http/body-fields";
 import { accept, refuse, type Outcome } from "../http/outcome";
-import { liveItemId, resyncService, syncItemSlides } from "../service-sync";
+import { liveItemIds, resyncServices, syncSlidesOfItems } from "../service-sync";
 import { parseLyrics } from "../slide-parser";
 import { findSong, SONG_NOT_FOUND } from "./library";
 
@@ -35,20 +35,20 @@ export function editSong(songId: string, body: Record<string, unknown>): Outcome
         .select({ id: serviceItem.id, serviceId: serviceItem.serviceId })
         .from(serviceItem)
         .where(eq(serviceItem.songId, songId))
-        .orderBy(asc(serviceItem.serviceId), asc(serviceItem.order))
+        .orderBy(asc(serviceItem.order))
         .all()
     : [];
-  const captured = new Map<string, string | null>();
-  for (const { serviceId } of items) {
-    if (!captured.has(serviceId)) captured.set(serviceId, liveItemId(serviceId));
-  }
+  const captured = liveItemIds([...new Set(items.map((item) => item.serviceId))]);
   const slides = rebuild ? parseLyrics(lyrics) : [];
 
   const updated = db.transaction(() => {
     const row = db.update(song).set({ title, author, lyrics }).where(eq(song.id, songId)).returning().get();
-    for (const item of items) syncItemSlides(item.id, slides);
+    syncSlidesOfItems(
+      items.map((item) => item.id),
+      slides,
+    );
     return row;
   });
-  for (const [serviceId, itemId] of captured) resyncService(serviceId, itemId);
+  resyncServices(captured);
   return accept({ ...updated, updatedItems: items.length });
 }
