@@ -6,12 +6,15 @@ import path from "node:path";
 export const DATABASE_FILE = "selavane.db";
 export const MEDIA_FOLDER = "Media";
 export const SERVER_LOG_FILE = "selavane-server.log";
+/** The windows' browser profile (local storage of the church context and theme hint). */
+export const WINDOW_PROFILE_FOLDER = "window-profile";
 
 export interface DataFolder {
   dataDir: string;
   databasePath: string;
   mediaDir: string;
   logPath: string;
+  windowProfileDir: string;
 }
 
 /** The user's application-data folder for Selavane. */
@@ -32,6 +35,7 @@ export function dataFolder(dataDir: string): DataFolder {
     databasePath: path.join(dataDir, DATABASE_FILE),
     mediaDir: path.join(dataDir, MEDIA_FOLDER),
     logPath: path.join(dataDir, SERVER_LOG_FILE),
+    windowProfileDir: path.join(dataDir, WINDOW_PROFILE_FOLDER),
   };
 }
 

@@ -3,15 +3,14 @@
  * internal server with a fresh session token and opens the main window in
  * Chromium. Closing the window stops the server.
  */
-import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
+import { createWriteStream } from "node:fs";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { SESSION_COOKIE_NAME } from "../lib/session-gate";
 import { defaultDataDir, ensureLocalData } from "./data-folder";
 import { CHROMIUM_ARGS, findChromium } from "./host/chromium/find-chromium";
 import { mainLogger } from "./main-log";
-import { freePort, serverEnvironment, startServerProcess } from "./server-launch";
+import { firstFreeAppPort, serverEnvironment, startServerProcess } from "./server-launch";
 import { newSessionToken } from "./session-token";
 
 async function main() {
@@ -21,7 +20,7 @@ async function main() {
   const serverLog = createWriteStream(folder.logPath, { flags: "a" });
 
   const token = newSessionToken();
-  const port = await freePort();
+  const port = await firstFreeAppPort();
   log("starting the internal server on port", port);
   const server = await startServerProcess({
     appDir,
@@ -30,8 +29,7 @@ async function main() {
     onOutput: (chunk) => serverLog.write(chunk),
   });
 
-  const profileDir = mkdtempSync(path.join(os.tmpdir(), "selavane-window-"));
-  const context = await chromium.launchPersistentContext(profileDir, {
+  const context = await chromium.launchPersistentContext(folder.windowProfileDir, {
     executablePath: findChromium(),
     headless: false,
     viewport: null,
@@ -54,7 +52,6 @@ async function main() {
     log("quitting:", reason);
     await context.close().catch(() => undefined);
     await server.stop();
-    rmSync(profileDir, { recursive: true, force: true });
     process.exit(0);
   };
   server.child.once("exit", (code) => void quit(`the internal server ended (code ${code})`));

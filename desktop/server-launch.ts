@@ -16,17 +16,36 @@ export function serverEnvironment(folder: DataFolder, port: number, token: strin
   };
 }
 
-/** A port on the loopback address that was free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** The application's own ports: its windows keep one origin, and with it their storage. */
+export const APP_PORT_FIRST = 3210;
+export const APP_PORT_LAST = 3299;
+
+/** Binds a loopback port for a moment; resolves to the port, or null when it is taken. */
+function tryPort(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once("error", reject);
-    server.listen(0, LOOPBACK_HOST, () => {
+    server.once("error", () => resolve(null));
+    server.listen(port, LOOPBACK_HOST, () => {
       const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
+      const bound = typeof address === "object" && address ? address.port : null;
+      server.close(() => resolve(bound));
     });
   });
+}
+
+/** A port on the loopback address that was free a moment ago. */
+export async function freePort(): Promise<number> {
+  const port = await tryPort(0);
+  if (port === null) throw new Error("No loopback port is free.");
+  return port;
+}
+
+/** The first free port of the application's range. */
+export async function firstFreeAppPort(): Promise<number> {
+  for (let port = APP_PORT_FIRST; port <= APP_PORT_LAST; port++) {
+    if ((await tryPort(port)) !== null) return port;
+  }
+  throw new Error(`No port from ${APP_PORT_FIRST} to ${APP_PORT_LAST} is free.`);
 }
 
 export interface ServerProcess {
