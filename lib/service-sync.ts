@@ -149,15 +149,20 @@ export function syncSlidesOfItems(itemIds: readonly string[], slides: readonly S
   const contents = slides.map(slideContent);
   const db = getDb();
   db.transaction((tx) => {
-    const existingOf = new Map<string, { id: string; order: number; content: string; backgroundUrl: string | null; style: string | null }[]>(
-      itemIds.map((id) => [id, []]),
-    );
     const rows = tx
-      .select({ id: slide.id, itemId: slide.serviceItemId, order: slide.order, content: slide.content, backgroundUrl: slide.backgroundUrl, style: slide.style })
+      .select({
+        id: slide.id,
+        itemId: slide.serviceItemId,
+        order: slide.order,
+        content: slide.content,
+        backgroundUrl: slide.backgroundUrl,
+        style: slide.style,
+      })
       .from(slide)
       .where(inArray(slide.serviceItemId, [...itemIds]))
       .orderBy(asc(slide.order))
       .all();
+    const existingOf = new Map<string, Omit<(typeof rows)[number], "itemId">[]>(itemIds.map((id) => [id, []]));
     for (const { itemId, ...row } of rows) existingOf.get(itemId)?.push(row);
     const rewrite = tx
       .update(slide)

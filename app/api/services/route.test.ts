@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { eq } from "drizzle-orm";
-import { campus, ccliUsage, church, media, service, serviceItem, serviceTemplate, slide, song } from "@/lib/db/schema";
+import { campus, ccliUsage, church, media, service, serviceItem, serviceTemplate, slide, song, type Slide } from "@/lib/db/schema";
+import type { ItemAnswer } from "@/lib/services/item-answer";
 import { serverSuite } from "@/tests/support/server-suite";
 import { seedService as seedOne, type SeedItem } from "@/tests/support/service-data";
 
@@ -149,13 +150,13 @@ describe("templates", () => {
     expect(made.body.items).toBeUndefined();
 
     const { body: whole } = await suite.call("GET", `/api/services/${made.body.id}`);
-    const summary = whole.items.map((item: { order: number; type: string; songId: string | null; textContent: string | null; mediaId: string | null; slides: { content: string; backgroundUrl: string | null; style: string }[] }) => ({
-      order: item.order,
-      type: item.type,
-      songId: item.songId,
-      textContent: item.textContent,
-      mediaId: item.mediaId,
-      slides: item.slides.map((row) => row.content),
+    const summary = whole.items.map(({ order, type, songId, textContent, mediaId, slides }: ItemAnswer) => ({
+      order,
+      type,
+      songId,
+      textContent,
+      mediaId,
+      slides: slides.map((row) => row.content),
     }));
     expect(summary).toEqual([
       { order: 0, type: "TIMER", songId: null, textContent: timer, mediaId: null, slides: ['{"label":"Countdown","lines":[]}'] },
@@ -169,8 +170,8 @@ describe("templates", () => {
       { order: 5, type: "MEDIA", songId: null, textContent: null, mediaId: null, slides: [] },
       { order: 6, type: "TEXT", songId: null, textContent: "Welcome", mediaId: null, slides: ['{"label":"","lines":["Welcome"]}'] },
     ]);
-    const looks = whole.items.flatMap((item: { slides: { backgroundUrl: string | null; style: string }[] }) => item.slides);
-    expect(looks.every((row: { backgroundUrl: string | null; style: string }) => row.backgroundUrl === null && row.style === "{}")).toBe(true);
+    const looks = whole.items.flatMap((item: ItemAnswer) => item.slides);
+    expect(looks.every((row: Slide) => row.backgroundUrl === null && row.style === "{}")).toBe(true);
     expect(suite.data.db.select().from(ccliUsage).where(eq(ccliUsage.serviceId, made.body.id)).all()).toEqual([]);
   });
 

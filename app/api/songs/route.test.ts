@@ -9,13 +9,19 @@ let churchId: string;
 beforeAll(() => {
   churchId = suite.data.db.insert(church).values({ name: "Grace" }).returning().get().id;
 });
-const snapshot = async (serviceId: string) =>
-  (await suite.server.fetch(`/api/sync?serviceId=${serviceId}&snapshot=1`)).json() as Promise<{ currentItem: number; currentSlide: number; version: number }>;
+interface Live {
+  currentItem: number;
+  currentSlide: number;
+  version: number;
+}
+const snapshot = async (serviceId: string): Promise<Live> =>
+  (await suite.server.fetch(`/api/sync?serviceId=${serviceId}&snapshot=1`)).json();
 const goLive = async (serviceId: string, currentItem: number, currentSlide: number) =>
   expect((await suite.server.send("POST", "/api/sync", { serviceId, currentItem, currentSlide })).status).toBe(200);
 
 const THREE_VERSES = "[Verse 1]\nAmazing grace\n\n[Verse 2]\nTwas grace\n\n[Verse 3]\nThrough many dangers";
 const content = (label: string, line: string) => JSON.stringify({ label, lines: [line] });
+const SONG_SLIDES = [content("Verse 1", "Amazing grace"), content("Verse 2", "Twas grace"), content("Verse 3", "Through many dangers")];
 
 function addSong(title: string, lyrics = THREE_VERSES, extra: Partial<typeof song.$inferInsert> = {}) {
   return suite.data.db.insert(song).values({ title, lyrics, churchId, ...extra }).returning().get();
@@ -26,14 +32,18 @@ function addService(name: string, songId: string, pattern: string) {
   const { db } = suite.data;
   const serviceId = db.insert(service).values({ name, churchId }).returning().get().id;
   const items = [...pattern].map((kind, order) => {
+    const isSong = kind === "S";
     const id = db
       .insert(serviceItem)
-      .values({ serviceId, order, type: kind === "S" ? "SONG" : "TEXT", songId: kind === "S" ? songId : null, textContent: kind === "T" ? "Welcome" : null })
+      .values({ serviceId, order, type: isSong ? "SONG" : "TEXT", songId: isSong ? songId : null, textContent: isSong ? null : "Welcome" })
       .returning()
       .get().id;
-    const words = kind === "S" ? [content("Verse 1", "Amazing grace"), content("Verse 2", "Twas grace"), content("Verse 3", "Through many dangers")] : [content("", "Welcome")];
+    const words = isSong ? SONG_SLIDES : [content("", "Welcome")];
     words.forEach((text, slideOrder) =>
-      db.insert(slide).values({ serviceItemId: id, order: slideOrder, content: text, backgroundUrl: `/api/local-media/bg-${slideOrder}.jpg` }).run(),
+      db
+        .insert(slide)
+        .values({ serviceItemId: id, order: slideOrder, content: text, backgroundUrl: `/api/local-media/bg-${slideOrder}.jpg` })
+        .run(),
     );
     return id;
   });
