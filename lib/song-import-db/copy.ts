@@ -25,15 +25,9 @@ export function copyFolder(): string {
 // Non-blocking, so that a special file (a FIFO with no writer) cannot hold the open forever.
 const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
-/** Opens a file for reading only when it is a regular file; a missing file gives undefined. */
-export async function openRegularFile(file: string, missingIsFine = false): Promise<fs.FileHandle | undefined> {
-  let handle: fs.FileHandle;
-  try {
-    handle = await fs.open(file, READ_FLAGS);
-  } catch (error) {
-    if (missingIsFine && (error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
-    throw error;
-  }
+/** Opens a file for reading, only when it is a regular file. */
+export async function openRegularFile(file: string): Promise<fs.FileHandle> {
+  const handle = await fs.open(file, READ_FLAGS);
   try {
     if (!(await handle.stat()).isFile()) throw new Error("This is not a regular file.");
     return handle;
@@ -48,11 +42,18 @@ async function copyOpened(handle: fs.FileHandle, target: string): Promise<void> 
   await pipeline(handle.createReadStream({ highWaterMark: 1 << 20, autoClose: false }), createWriteStream(target, { flags: "wx" }));
 }
 
-async function copyRegularFile(source: string, target: string, missingIsFine: boolean): Promise<void> {
-  const handle = await openRegularFile(source, missingIsFine);
-  if (!handle) return;
+/** Copies a regular file; false when it is missing and that is fine. */
+async function copyRegularFile(source: string, target: string, missingIsFine: boolean): Promise<boolean> {
+  let handle: fs.FileHandle;
+  try {
+    handle = await openRegularFile(source);
+  } catch (error) {
+    if (missingIsFine && (error as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw error;
+  }
   try {
     await copyOpened(handle, target);
+    return true;
   } finally {
     await handle.close();
   }
@@ -80,8 +81,8 @@ export async function withCopy<T>(source: string, work: (query: Query) => T): Pr
     await copyRegularFile(source, copy, false);
     let journalCopied = false;
     for (const suffix of SOURCE_SIDE_FILES) {
-      await copyRegularFile(source + suffix, copy + suffix, true);
-      if (suffix === "-journal") journalCopied = await fs.access(copy + suffix).then(() => true, () => false);
+      const copied = await copyRegularFile(source + suffix, copy + suffix, true);
+      if (suffix === "-journal") journalCopied = copied;
     }
     // A hot journal can only be rolled back by a connection that may write, and only to this copy.
     const connection = new Database(copy, { readonly: !journalCopied, fileMustExist: true });

@@ -5,7 +5,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createRequire } from "node:module";
-import { easyWorshipRtf, makeEasyWorship, makeOpenLp, openLpLyrics } from "@/tests/support/song-databases";
+import { easyWorshipRtf, makeEasyWorship, makeOpenLp, openLpLyrics } from "@/tests/support/song-sources";
 import { copyFolder, identifyDatabase, readEasyWorship, readOpenLp, sectionsFromPlain } from "./index";
 
 const require = createRequire(import.meta.url);

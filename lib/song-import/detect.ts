@@ -11,7 +11,7 @@ export const CHORDPRO_EXT = [".cho", ".chopro", ".chordpro", ".crd", ".pro", ".c
 export const TEXT_EXT = [".txt"];
 
 /** The extension in lower case, from the last "." unless that is the name's first character. */
-function extensionOf(name: string): string {
+export function extensionOf(name: string): string {
   const dot = name.lastIndexOf(".");
   return dot > 0 ? name.slice(dot).toLowerCase() : "";
 }

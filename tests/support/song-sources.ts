@@ -1,6 +1,6 @@
 /**
- * Small song databases in the shapes that OpenLP and EasyWorship keep, built here from the tables
- * and columns the import reads.
+ * Song sources for the import's tests and benchmark: OpenLyrics files, and small song databases in
+ * the shapes that OpenLP and EasyWorship keep, built here from the tables and columns the import reads.
  */
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -111,4 +111,32 @@ export function easyWorshipRtf(lines: string[]): string {
     lines.map((line) => `${line}\\par `).join("") +
     "}"
   );
+}
+
+export interface OpenLyricsSong {
+  title: string;
+  authors?: string[];
+  /** Verses as [name, lines]. */
+  verses: [string, string[]][];
+  order?: string;
+}
+
+/** An OpenLyrics file of the usual shape: titles, authors, a verse order and verses of lines. */
+export function openLyricsXml({ title, authors = [], verses, order }: OpenLyricsSong): string {
+  const escape = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+  return [
+    `<?xml version="1.0" encoding="UTF-8"?>`,
+    `<song xmlns="http://openlyrics.info/namespace/2009/song" version="0.8" createdIn="Selavane tests">`,
+    `  <properties>`,
+    `    <titles><title>${escape(title)}</title></titles>`,
+    authors.length ? `    <authors>${authors.map((a) => `<author>${escape(a)}</author>`).join("")}</authors>` : "",
+    order ? `    <verseOrder>${order}</verseOrder>` : "",
+    `  </properties>`,
+    `  <lyrics>`,
+    ...verses.map(([name, lines]) => `    <verse name="${name}"><lines>${lines.map(escape).join("<br/>")}</lines></verse>`),
+    `  </lyrics>`,
+    `</song>`,
+  ]
+    .filter(Boolean)
+    .join("\n");
 }

@@ -1,0 +1,189 @@
+import path from "node:path";
+import { setImmediate as nextTurn } from "node:timers/promises";
+import { eq } from "drizzle-orm";
+import type { Db } from "@/lib/db/client";
+import { song as songTable } from "@/lib/db/schema";
+import { logFailure } from "@/lib/http/log";
+import { clearCopies, identifyDatabase, readEasyWorship, readOpenLp } from "@/lib/song-import-db";
+import { extensionOf, parseSongFileReport, sanitizeReportedSong } from "./detect";
+import { collect, isSqlite, MAX_FILES, readBounded, sibling } from "./gather";
+import type { FileEntry, ImportReport, ListedNote, NearMatch } from "./import-result";
+import { exactSongKey, nearSongKey } from "./record";
+import { saveSongsAtomically } from "./save-songs";
+import { checkSource, ImportRefusal } from "./source-path";
+import type { ReportedSong } from "./types";
+
+export const DATABASE_EXT = [".db", ".sqlite", ".sqlite3"];
+export const LIST_LIMIT = 200;
+const FAILED_LIMIT = 25;
+const REASON_LIMIT = 160;
+/** Songs whose keys are worked out between two turns of the event loop. */
+const KEY_CHUNK = 500;
+
+export const TOO_LARGE = "larger than 2 MB, so it was not read";
+export const EASYWORSHIP_PAIR = "EasyWorship needs Songs.db and SongWords.db together in the same folder.";
+export const SAVE_FAILED =
+  "The songs could not be saved, so nothing was imported and your library is unchanged. Try the import again.";
+
+/** An error's own message for the report, cut; the operator sees it, the log never does. */
+function reasonOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : "";
+  return message ? message.slice(0, REASON_LIMIT) : "Could not be read.";
+}
+
+interface Pair {
+  songs?: string;
+  words?: string;
+}
+
+/** Gives the event loop a turn, so an import never holds up the live outputs for long. */
+const breathe = () => nextTurn();
+
+/**
+ * Imports the songs of a folder or file into a church's library and reports what happened to
+ * everything it met. Run it under the import lock: it judges which songs are new by reading the
+ * library. Throws an ImportRefusal for a request it will not run.
+ */
+export async function runSongImport(db: Db, churchId: string, source: string): Promise<ImportReport> {
+  const { isFolder } = await checkSource(churchId, source);
+  await clearCopies();
+  const files = await collect(source, isFolder);
+
+  const found: ReportedSong[] = [];
+  const skipped: FileEntry[] = [];
+  const failed: FileEntry[] = [];
+  let notSongFiles = 0;
+  const pairs = new Map<string, Pair>();
+
+  for (const file of files) {
+    await breathe();
+    const name = path.basename(file);
+    try {
+      if (DATABASE_EXT.includes(extensionOf(name))) {
+        if (!(await isSqlite(file))) continue;
+        const kind = await identifyDatabase(file);
+        if (kind === "openlp") {
+          found.push(...(await readOpenLp(file)));
+        } else if (kind === "easyworship-songs" || kind === "easyworship-words") {
+          const folder = path.dirname(file);
+          const pair = pairs.get(folder) ?? {};
+          if (kind === "easyworship-songs") pair.songs = file;
+          else pair.words = file;
+          pairs.set(folder, pair);
+        }
+        continue;
+      }
+      const bytes = await readBounded(file);
+      if (!bytes) {
+        skipped.push({ file: name, reason: TOO_LARGE });
+        continue;
+      }
+      const result = parseSongFileReport(name, bytes);
+      if (!result) {
+        notSongFiles++;
+        continue;
+      }
+      found.push(...result.songs);
+      for (const note of result.skipped) skipped.push({ file: name, reason: note.detail });
+    } catch (error) {
+      failed.push({ file: name, reason: reasonOf(error) });
+    }
+  }
+
+  for (const [folder, recorded] of pairs) {
+    await breathe();
+    const songsFile = recorded.songs ?? (await sibling(folder, "songs.db"));
+    const wordsFile = recorded.words ?? (await sibling(folder, "songwords.db"));
+    if (!songsFile || !wordsFile) {
+      failed.push({ file: path.basename(recorded.songs ?? recorded.words ?? folder), reason: EASYWORSHIP_PAIR });
+      continue;
+    }
+    try {
+      for (const made of await readEasyWorship(songsFile, wordsFile)) found.push({ ...made, notes: [] });
+    } catch (error) {
+      failed.push({ file: "EasyWorship database", reason: reasonOf(error) });
+    }
+  }
+
+  for (const made of found) sanitizeReportedSong(made);
+
+  const exactKeys = new Set<string>();
+  const nearKeys = new Map<string, string>();
+  const remember = (title: string, exact: string, near: string) => {
+    exactKeys.add(exact);
+    if (!nearKeys.has(near)) nearKeys.set(near, title);
+  };
+  const library = db.select({ title: songTable.title, lyrics: songTable.lyrics }).from(songTable).where(eq(songTable.churchId, churchId)).all();
+  for (let start = 0; start < library.length; start += KEY_CHUNK) {
+    for (const known of library.slice(start, start + KEY_CHUNK)) {
+      remember(known.title, exactSongKey(known.title, known.lyrics), nearSongKey(known.title, known.lyrics));
+    }
+    await breathe();
+  }
+
+  const fresh: ReportedSong[] = [];
+  const nearMatches: NearMatch[] = [];
+  let nearMatchCount = 0;
+  let duplicates = 0;
+  const formats: Record<string, number> = {};
+  for (let start = 0; start < found.length; start += KEY_CHUNK) {
+    for (const made of found.slice(start, start + KEY_CHUNK)) {
+      const exact = exactSongKey(made.title, made.lyrics);
+      if (exactKeys.has(exact)) {
+        duplicates++;
+        continue;
+      }
+      const near = nearSongKey(made.title, made.lyrics);
+      const matched = nearKeys.get(near);
+      if (matched !== undefined) {
+        nearMatchCount++;
+        if (nearMatches.length < LIST_LIMIT) nearMatches.push({ title: made.title, matches: matched });
+      }
+      remember(made.title, exact, near);
+      fresh.push(made);
+      formats[made.format] = (formats[made.format] ?? 0) + 1;
+    }
+    await breathe();
+  }
+
+  try {
+    saveSongsAtomically(
+      db,
+      fresh.map(({ title, author, ccliNumber, lyrics }) => ({ title, author, ccliNumber, lyrics, churchId })),
+    );
+  } catch (error) {
+    // The message may quote song text: name and code only.
+    logFailure("saving the songs failed:", error, "[Selavane import]");
+    throw new ImportRefusal(500, SAVE_FAILED);
+  }
+
+  const notes: ListedNote[] = [];
+  const noteCounts: Record<string, number> = {};
+  for (const made of fresh) {
+    for (const note of made.notes) {
+      noteCounts[note.kind] = (noteCounts[note.kind] ?? 0) + 1;
+      if (note.kind !== "verse-part-match" && notes.length < LIST_LIMIT) {
+        notes.push({ title: made.title, kind: note.kind, detail: note.detail });
+      }
+    }
+  }
+
+  return {
+    ok: true,
+    scannedFiles: files.length,
+    truncated: files.length >= MAX_FILES,
+    found: found.length,
+    imported: fresh.length,
+    duplicates,
+    formats,
+    nearMatches,
+    nearMatchCount,
+    skipped: skipped.slice(0, LIST_LIMIT),
+    skippedCount: skipped.length,
+    notSongFiles,
+    notes,
+    noteCounts,
+    failed: failed.slice(0, FAILED_LIMIT),
+    failedCount: failed.length,
+  };
+}
