@@ -2,7 +2,7 @@ import { constants, createWriteStream, promises as fs } from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import Database from "better-sqlite3";
-import { dataDirectory } from "@/lib/bible/data-files";
+import { dataDirectory } from "@/lib/settings-store";
 
 export const COPY_FOLDER = "import-tmp";
 
