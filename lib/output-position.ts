@@ -1,0 +1,119 @@
+/**
+ * What the stage display, the streaming overlay and the phone remote make of a service and
+ * a live position: the live item and slide, the stage's NEXT, the remote's steps and labels.
+ * Pure, so the pages only draw.
+ */
+import { ITEM_ICONS } from "./item-label";
+import { parseSlideContent, type SlideData } from "./slide-parser";
+
+/** The fields of a service answer that these pages read; the answer carries more. */
+export interface OutputSlide {
+  content: string | null;
+  backgroundUrl?: string | null;
+}
+export interface OutputItem {
+  id?: string;
+  type: string;
+  song?: { title: string } | null;
+  scriptureRef?: string | null;
+  slides: OutputSlide[];
+}
+export interface OutputService {
+  name?: string;
+  items: OutputItem[];
+}
+
+export interface Position {
+  item: number;
+  slide: number;
+}
+
+export interface LiveView {
+  item: OutputItem | null;
+  slide: OutputSlide | null;
+  /** The live slide's words; none without a live slide. */
+  words: SlideData | null;
+  /** The live item's number of slides, 0 without a live item. */
+  slideCount: number;
+}
+
+/** The item and slide at a position; none where an index is out of range. */
+export function liveView(service: OutputService, position: Position): LiveView {
+  const item = service.items[position.item] ?? null;
+  const slide = item?.slides[position.slide] ?? null;
+  return {
+    item,
+    slide,
+    words: slide ? parseSlideContent(slide.content) : null,
+    slideCount: item ? item.slides.length : 0,
+  };
+}
+
+/** A part between 0 and 1 for a progress bar; empty when there is nothing to count. */
+export function progressPart(done: number, count: number): number {
+  return count > 0 ? Math.min(1, Math.max(0, done / count)) : 0;
+}
+
+// The stage display.
+
+/** The stage's heading title: a song's title ("" when the song is gone), else the reference, else "Text". */
+export function stageTitle(item: OutputItem | null): string {
+  if (item?.type === "SONG") return item.song?.title ?? "";
+  return item?.scriptureRef || "Text";
+}
+
+export const NEXT_LINES = 3;
+
+export interface StageNext {
+  item: OutputItem;
+  /** At most three lines of the next slide. */
+  lines: string[];
+  /** The next slide has more lines than are shown. */
+  more: boolean;
+}
+
+/** The first slide of the first later item that has slides; items without slides are passed over. */
+export function stageNext(service: OutputService, liveItem: number): StageNext | null {
+  for (let index = Math.max(0, liveItem + 1); index < service.items.length; index++) {
+    const item = service.items[index];
+    if (item.slides.length === 0) continue;
+    const { lines } = parseSlideContent(item.slides[0].content);
+    return { item, lines: lines.slice(0, NEXT_LINES), more: lines.length > NEXT_LINES };
+  }
+  return null;
+}
+
+// The phone remote. It does not step over items without slides: it lands on them at slide 0.
+
+/** The next slide of the item, else slide 0 of the next item; none without a live item or at the end. */
+export function remoteNext(service: OutputService, position: Position): Position | null {
+  const item = service.items[position.item];
+  if (!item) return null;
+  if (position.slide < item.slides.length - 1) return { item: position.item, slide: position.slide + 1 };
+  if (position.item + 1 < service.items.length) return { item: position.item + 1, slide: 0 };
+  return null;
+}
+
+/** The previous slide of the item, else the last slide of the previous item; none at the start. */
+export function remotePrevious(service: OutputService, position: Position): Position | null {
+  if (position.slide > 0) return { item: position.item, slide: position.slide - 1 };
+  const earlier = service.items[position.item - 1];
+  if (!earlier) return null;
+  return { item: position.item - 1, slide: Math.max(0, earlier.slides.length - 1) };
+}
+
+/** An item's entry in the remote's jump list; types without a name there show nothing, but still jump. */
+export function playlistLabel(item: OutputItem): string {
+  switch (item.type) {
+    case "SONG":
+      return item.song?.title ?? "";
+    case "SCRIPTURE":
+      return `${ITEM_ICONS.scripture} ${item.scriptureRef ?? ""}`;
+    case "TEXT":
+      return `${ITEM_ICONS.text} Text`;
+    case "ANNOUNCEMENT":
+      return `${ITEM_ICONS.announcement} Announcement`;
+    default:
+      return "";
+  }
+}
