@@ -12,7 +12,7 @@ import { freePort } from "@/desktop/server-launch";
 import { openDatabase } from "@/lib/db/client";
 import { church, service } from "@/lib/db/schema";
 import { startTestServer } from "@/tests/support/server";
-import type { Benchmark, Figure } from "./measure";
+import { percentile, type Benchmark, type Figure } from "./measure";
 
 const SUBSCRIBERS = 50;
 const POSTS = 1000;
@@ -76,10 +76,6 @@ function subscribe(target: Target, arrivals: Float64Array): Promise<http.ClientR
       if (!request.destroyed) reject(error);
     });
   });
-}
-
-function percentile(sorted: Float64Array, p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 /** p50, p99 and max of post-to-event times over every subscriber, in milliseconds. */

@@ -16,12 +16,12 @@ export interface Benchmark {
   run(): Figure[] | Promise<Figure[]>;
 }
 
-/** The median wall time of `runs` calls, in milliseconds; `prepare` runs untimed before each. */
-export async function medianMs<T>(
+/** The wall times of `runs` calls in milliseconds, ascending; `prepare` runs untimed before each. */
+export async function sampleMs<T>(
   runs: number,
   work: (input: T) => unknown,
   prepare: () => T | Promise<T> = () => undefined as T,
-): Promise<number> {
+): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const input = await prepare();
@@ -29,8 +29,21 @@ export async function medianMs<T>(
     await work(input);
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.sort((a, b) => a - b);
+}
+
+/** The p-th percentile of ascending figures. */
+export function percentile(sorted: ArrayLike<number>, p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** The median wall time of `runs` calls, in milliseconds; `prepare` runs untimed before each. */
+export async function medianMs<T>(
+  runs: number,
+  work: (input: T) => unknown,
+  prepare: () => T | Promise<T> = () => undefined as T,
+): Promise<number> {
+  return percentile(await sampleMs(runs, work, prepare), 50);
 }
 
 /** Lyrics of a usual hymn size: `verses` labelled verses of four lines. */

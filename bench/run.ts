@@ -8,6 +8,7 @@ import { lyricEditBenchmark } from "./lyric-edit";
 import type { Benchmark } from "./measure";
 import { mediaStreamBenchmark } from "./media-stream";
 import { saveSongsBenchmark } from "./save-songs";
+import { serviceReadBenchmark } from "./service-read";
 import { songReadersBenchmark } from "./song-readers";
 import { usageReportBenchmark } from "./usage-report";
 
@@ -18,6 +19,7 @@ const benchmarks: Benchmark[] = [
   songReadersBenchmark,
   liveChannelBenchmark,
   lyricEditBenchmark,
+  serviceReadBenchmark,
 ];
 
 for (const benchmark of benchmarks) {

@@ -3,8 +3,7 @@ import { asc, desc, eq } from "drizzle-orm";
 import { getDb } from "../db/client";
 import { campus, service, serviceItem, type Campus, type Service, type ServiceItem } from "../db/schema";
 import { emptyAsNull } from "../http/body-fields";
-import { ITEM_INCLUDE } from "../service-sync";
-import type { ItemAnswer } from "./item-answer";
+import { readItemAnswers, type ItemAnswer } from "./item-answer";
 
 export type FullService = Service & { items: ItemAnswer[] };
 export type ServiceListEntry = Service & { campus: Campus | null; items: ServiceItem[] };
@@ -33,16 +32,10 @@ export function listServices(churchId: string): ServiceListEntry[] {
     .sync();
 }
 
-/** The whole service as every live surface loads it, in one query; null when no service has the id. */
+/** The whole service as every live surface loads it; null when no service has the id. */
 export function readFullService(serviceId: string): FullService | null {
-  return (
-    getDb()
-      .query.service.findFirst({
-        where: eq(service.id, serviceId),
-        with: { items: { orderBy: [asc(serviceItem.order)], with: ITEM_INCLUDE } },
-      })
-      .sync() ?? null
-  );
+  const row = getDb().select().from(service).where(eq(service.id, serviceId)).get();
+  return row ? { ...row, items: readItemAnswers(serviceId) } : null;
 }
 
 export interface NewService {
