@@ -1,0 +1,67 @@
+"use client";
+
+import { useState, useSyncExternalStore } from "react";
+import { cacheKey, clearCachedService, parseCopy, preloadService } from "@/lib/offline-cache";
+import { isService } from "./types";
+
+// Other windows' changes of the copy arrive as storage events.
+function subscribeToStorage(onChange: () => void) {
+  window.addEventListener("storage", onChange);
+  return () => window.removeEventListener("storage", onChange);
+}
+
+const buttonClass =
+  "rounded-md border border-input px-2 py-1 text-xs font-medium hover:bg-accent disabled:pointer-events-none disabled:opacity-50";
+
+/** The control room's buttons that make and clear the offline copy of the service. */
+export function OfflineCache({ serviceId }: { serviceId: string }) {
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  // The stored text is the snapshot: reading it on every drawing picks up a copy just made.
+  const text = useSyncExternalStore(
+    subscribeToStorage,
+    () => localStorage.getItem(cacheKey(serviceId)),
+    () => null,
+  );
+  const copy = parseCopy(text);
+  // An error answer stored by an older version is no copy to show.
+  const cached = copy !== null && isService(copy.service);
+
+  const preload = async () => {
+    setBusy(true);
+    setFailed(false);
+    try {
+      await preloadService(serviceId);
+    } catch {
+      setFailed(true);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (cached) {
+    return (
+      <div className="flex items-center gap-2 text-xs" data-testid="offline-cache">
+        <span className="text-muted-foreground">✓ Cached ({new Date(copy.timestamp).toLocaleDateString()})</span>
+        <button
+          type="button"
+          className={buttonClass}
+          onClick={() => {
+            clearCachedService(serviceId);
+            window.location.reload();
+          }}
+        >
+          Clear
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="flex items-center gap-2 text-xs" data-testid="offline-cache">
+      <button type="button" className={buttonClass} disabled={busy} onClick={preload}>
+        {busy ? "Caching..." : "📥 Preload for Offline"}
+      </button>
+      {failed && <span className="text-destructive">Could not store an offline copy.</span>}
+    </div>
+  );
+}
