@@ -16,13 +16,13 @@ export interface TestBrowser {
 
 export async function openTestBrowser(
   server: TestServer,
-  options: { cookie?: boolean } = {},
+  options: { cookie?: boolean; args?: string[] } = {},
 ): Promise<TestBrowser> {
   const profileDir = mkdtempSync(path.join(os.tmpdir(), "selavane-browser-"));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
   });
   if (options.cookie !== false) {
     await context.addCookies([

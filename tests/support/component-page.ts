@@ -8,7 +8,7 @@ import path from "node:path";
 import tailwind from "@tailwindcss/postcss";
 import { build } from "esbuild";
 import postcss from "postcss";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "@/desktop/host/chromium/find-chromium";
 import { APP_DIR } from "./server";
 
@@ -19,7 +19,7 @@ export interface ComponentPage {
   close(): Promise<void>;
 }
 
-async function bundle(entry: string): Promise<string> {
+export async function bundle(entry: string): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -56,4 +56,22 @@ export async function openComponentPage(entry: string): Promise<ComponentPage> {
   };
   await reset();
   return { page, reset, close: () => browser.close() };
+}
+
+/**
+ * Serves the bundled entry at `pathname` of the server's origin in this browser context,
+ * without the server: the page is then same-origin with the server's API and its cookie.
+ */
+export async function routeComponentPage(
+  context: BrowserContext,
+  origin: string,
+  entry: string,
+  pathname = "/__component",
+): Promise<void> {
+  const script = await bundle(entry);
+  const html = `<!doctype html><html><body><div id="root"></div><script>${script.replace(/<\/script/gi, "<\\/script")}</script></body></html>`;
+  const served = (url: URL) => url.origin === origin && url.pathname === pathname;
+  await context.route(served, (route) =>
+    route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html }),
+  );
 }

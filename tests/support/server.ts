@@ -27,6 +27,11 @@ export interface TestServer extends DataFolder {
   fetch(pathname: string, init?: RequestInit): Promise<Response>;
   /** Sends a JSON body with the cookie. */
   send(method: string, pathname: string, body?: unknown): Promise<Response>;
+  /**
+   * Ends the server process as a crash would (a graceful stop waits for open event streams
+   * forever) and starts a new one on the same address, token and data.
+   */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -50,13 +55,15 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     if (value !== undefined) env[key] = value;
   }
   let output = "";
-  const server = await startServerProcess({
-    appDir: APP_DIR,
-    entry: options.bareNext ? path.join(APP_DIR, ".next", "standalone", "server.js") : undefined,
-    env: options.bareNext ? { ...env, HOSTNAME: "127.0.0.1" } : env,
-    port,
-    onOutput: (chunk) => (output += chunk.toString()),
-  });
+  const launch = () =>
+    startServerProcess({
+      appDir: APP_DIR,
+      entry: options.bareNext ? path.join(APP_DIR, ".next", "standalone", "server.js") : undefined,
+      env: options.bareNext ? { ...env, HOSTNAME: "127.0.0.1" } : env,
+      port,
+      onOutput: (chunk) => (output += chunk.toString()),
+    });
+  let server = await launch();
   const cookie = `${SESSION_COOKIE_NAME}=${token}`;
   const fetchWithCookie = (pathname: string, init: RequestInit = {}) => {
     const headers = new Headers(init.headers);
@@ -67,7 +74,9 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     ...folder,
     url: server.url,
     port,
-    pid: server.child.pid ?? -1,
+    get pid() {
+      return server.child.pid ?? -1;
+    },
     token,
     cookie,
     output: () => output,
@@ -78,6 +87,11 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
         headers: { "content-type": "application/json" },
         body: body === undefined ? undefined : JSON.stringify(body),
       }),
+    restart: async () => {
+      server.child.kill("SIGKILL");
+      await server.stop();
+      server = await launch();
+    },
     stop: async () => {
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });

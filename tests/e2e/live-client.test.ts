@@ -1,0 +1,196 @@
+import { copyFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { church, service } from "@/lib/db/schema";
+import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
+import { routeComponentPage } from "@/tests/support/component-page";
+import { APP_DIR } from "@/tests/support/server";
+import { serverSuite } from "@/tests/support/server-suite";
+
+const HARNESS = path.join(import.meta.dirname, "live-harness.tsx");
+const suite = serverSuite();
+let browser: TestBrowser;
+let serviceId: string;
+
+beforeAll(async () => {
+  const [{ id: churchId }] = suite.data.db.insert(church).values({ name: "Grace" }).returning().all();
+  [{ id: serviceId }] = suite.data.db.insert(service).values({ name: "Sunday", churchId }).returning().all();
+  browser = await openTestBrowser(suite.server);
+  await routeComponentPage(browser.context, suite.server.url, HARNESS);
+});
+afterAll(() => browser?.close());
+
+const receiver = () => browser.open(`/__component?view=receiver&serviceId=${serviceId}`);
+const move = async (currentItem: number, currentSlide: number, presentationMode = "normal") => {
+  const response = await suite.server.send("POST", "/api/sync", { serviceId, currentItem, currentSlide, presentationMode });
+  expect(response.status).toBe(200);
+};
+const shown = async (page: Page) => JSON.parse((await page.locator("#state").textContent()) ?? "{}");
+const showsPosition = (page: Page, currentItem: number, currentSlide: number) =>
+  page.waitForFunction(
+    ([item, slide]) => {
+      const state = JSON.parse(document.getElementById("state")?.textContent ?? "{}");
+      return state.currentItem === item && state.currentSlide === slide;
+    },
+    [currentItem, currentSlide],
+  );
+
+describe("a receiver page", () => {
+  it("follows live posts, each drawn by the next frame after its event", async () => {
+    const page = await receiver();
+    await page.locator('#state[data-connected="true"]').waitFor();
+    for (const [item, slide] of [[1, 0], [1, 1], [2, 0]]) {
+      await move(item, slide);
+      await showsPosition(page, item, slide);
+    }
+    await move(2, 0, "black");
+    await page.waitForFunction(() => document.getElementById("state")?.textContent?.includes('"black"'));
+    await page.waitForFunction(() => window.shownByNextFrame.length >= 5);
+    expect(await page.evaluate(() => window.shownByNextFrame)).not.toContain(false);
+    await page.close();
+  });
+
+  it("reopens a stream refused with 503 and catches up from its first event", async () => {
+    let refused = 0;
+    await browser.context.route(`${suite.server.url}/api/sync?*`, (route) => {
+      if (refused < 2) {
+        refused += 1;
+        return route.fulfill({ status: 503, contentType: "text/plain", body: "Not ready." });
+      }
+      return route.fallback();
+    });
+    try {
+      const page = await receiver();
+      await expect.poll(() => refused, { timeout: 10_000 }).toBe(2);
+      await move(4, 2);
+      await showsPosition(page, 4, 2);
+      expect(await page.locator("#state").getAttribute("data-connected")).toBe("true");
+      await page.close();
+    } finally {
+      await browser.context.unroute(`${suite.server.url}/api/sync?*`);
+    }
+  });
+
+  it("survives a server restart by reopening its stream", async () => {
+    const page = await receiver();
+    await move(3, 1);
+    await showsPosition(page, 3, 1);
+    await suite.server.restart();
+    // A new server starts every service afresh; its first event brings that state.
+    await showsPosition(page, 0, 0);
+    expect(await shown(page)).toMatchObject({ version: 1, presentationMode: "normal" });
+    await move(5, 0);
+    await showsPosition(page, 5, 0);
+    await page.close();
+  });
+});
+
+describe("the output link between two windows", () => {
+  const open = (view: "console" | "output", id = serviceId) => browser.open(`/__component?view=${view}&serviceId=${id}`);
+  const outputOpen = (page: Page, value: boolean, timeout?: number) =>
+    page.locator("#output-open").filter({ hasText: String(value) }).waitFor({ timeout });
+  const sound = (page: Page, text: string) => page.locator("#sound").filter({ hasText: text }).waitFor();
+
+  it("lets exactly the open output play, and carries the console's volume and mute to it", async () => {
+    const output = await open("output");
+    await sound(output, "70 sounding");
+    const stranger = await open("output", "another-service");
+    const console = await open("console");
+    await outputOpen(console, true);
+    await sound(output, "100 sounding");
+    await console.locator("#volume").fill("40");
+    await console.locator("#mute").check();
+    await sound(output, "40 muted");
+    await sound(stranger, "70 sounding");
+
+    await output.close({ runBeforeUnload: true });
+    await outputOpen(console, false);
+    await stranger.close();
+    await console.close();
+  });
+
+  it("finds an output that opens after the console without waiting for a ping", async () => {
+    const console = await open("console");
+    await outputOpen(console, false);
+    const output = await open("output");
+    await outputOpen(console, true, 2000);
+    await Promise.all([output.close(), console.close()]);
+  });
+});
+
+/** Silence as 8-bit mono PCM at 8 kHz. */
+function silentWav(seconds: number): Buffer {
+  const samples = 8000 * seconds;
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0);
+  header.writeUInt32LE(36 + samples, 4);
+  header.write("WAVEfmt ", 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(8000, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write("data", 36);
+  header.writeUInt32LE(samples, 40);
+  return Buffer.concat([header, Buffer.alloc(samples, 128)]);
+}
+
+describe("output media", () => {
+  const mediaPage = (on: TestBrowser) =>
+    on.open(`/__component?view=media&serviceId=${serviceId}&video=/api/local-media/clip.webm`);
+  const videoPlays = (page: Page) =>
+    page.waitForFunction(() => {
+      const video = document.querySelector("video");
+      return video && !video.paused && video.currentTime > 0.2;
+    });
+  const setMusic = async (music: object | null) =>
+    expect((await suite.server.send("POST", "/api/sync", { serviceId, music })).status).toBe(200);
+  const musicAt = (page: Page, from: number, to: number, paused = false) =>
+    page.waitForFunction(
+      ([from, to, paused]) => {
+        const audio = document.querySelector("audio");
+        return audio !== null && audio.paused === paused && audio.currentTime >= from && audio.currentTime <= to;
+      },
+      [from, to, paused] as const,
+    );
+
+  beforeAll(() => {
+    copyFileSync(path.join(APP_DIR, "tests", "fixtures", "media", "clip.webm"), path.join(suite.server.mediaDir, "clip.webm"));
+    writeFileSync(path.join(suite.server.mediaDir, "hymn.wav"), silentWav(30));
+  });
+
+  it("plays a background video muted where the runtime refuses its sound", async () => {
+    const page = await mediaPage(browser);
+    await videoPlays(page);
+    expect(await page.evaluate(() => ({ muted: document.querySelector("video")!.muted, volume: document.querySelector("video")!.volume })))
+      .toEqual({ muted: true, volume: 0.5 });
+    await page.close();
+  });
+
+  it("with sound allowed, as in the desktop shell, plays the video aloud and the music track in step with the transport", async () => {
+    const shell = await openTestBrowser(suite.server, { args: ["--autoplay-policy=no-user-gesture-required"] });
+    try {
+      await routeComponentPage(shell.context, suite.server.url, HARNESS);
+      const track = { url: "/api/local-media/hymn.wav", name: "Hymn", loop: false, playing: true };
+      await setMusic({ ...track, offset: 12, startedAt: Date.now() - 2000 });
+      const page = await mediaPage(shell);
+      await videoPlays(page);
+      expect(await page.evaluate(() => document.querySelector("video")!.muted)).toBe(false);
+      // Opened while the track plays: it joins at the shared position, not at the start.
+      await musicAt(page, 14, 17);
+
+      await setMusic({ ...track, offset: 3, startedAt: Date.now() });
+      await musicAt(page, 3, 6);
+      await setMusic({ ...track, playing: false, offset: 20 });
+      await musicAt(page, 19.99, 20.01, true);
+      await setMusic(null);
+      await page.waitForFunction(() => document.querySelector("audio") === null);
+      await page.close();
+    } finally {
+      await shell.close();
+    }
+  });
+});
