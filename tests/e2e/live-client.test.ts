@@ -2,7 +2,7 @@ import { copyFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { church, service } from "@/lib/db/schema";
+import { church, media, service, serviceItem, slide } from "@/lib/db/schema";
 import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { routeComponentPage } from "@/tests/support/component-page";
 import { APP_DIR } from "@/tests/support/server";
@@ -12,9 +12,10 @@ const HARNESS = path.join(import.meta.dirname, "live-harness.tsx");
 const suite = serverSuite();
 let browser: TestBrowser;
 let serviceId: string;
+let churchId: string;
 
 beforeAll(async () => {
-  const [{ id: churchId }] = suite.data.db.insert(church).values({ name: "Grace" }).returning().all();
+  [{ id: churchId }] = suite.data.db.insert(church).values({ name: "Grace" }).returning().all();
   [{ id: serviceId }] = suite.data.db.insert(service).values({ name: "Sunday", churchId }).returning().all();
   browser = await openTestBrowser(suite.server);
   await routeComponentPage(browser.context, suite.server.url, HARNESS);
@@ -192,5 +193,49 @@ describe("output media", () => {
     } finally {
       await shell.close();
     }
+  });
+});
+
+describe("the offline copy", () => {
+  const offlinePage = (id: string) => browser.open(`/__component?view=offline&serviceId=${encodeURIComponent(id)}`);
+  const stored = (page: Page, id: string) => page.evaluate((key) => localStorage.getItem(key), `lumaroll:service:${id}`);
+
+  it("stores a service with its media, is read while the server is unreachable, and clears", async () => {
+    const db = suite.data.db;
+    const [{ id }] = db.insert(service).values({ name: "Evening", churchId }).returning().all();
+    const [words] = db.insert(serviceItem).values({ serviceId: id, order: 0, type: "TEXT", textContent: "Hello" }).returning().all();
+    const background = "/api/local-media/sky.png";
+    db.insert(slide).values([0, 1].map((order) => ({ serviceItemId: words.id, order, content: "{}", backgroundUrl: background }))).run();
+    const [clip] = db.insert(media).values({ name: "Clip", url: "/api/local-media/clip.webm", type: "VIDEO", churchId }).returning().all();
+    db.insert(serviceItem).values({ serviceId: id, order: 1, type: "MEDIA", mediaId: clip.id }).run();
+
+    const page = await offlinePage(id);
+    await page.getByRole("button", { name: "📥 Preload for Offline" }).click();
+    await page.getByText(/^✓ Cached \(/).waitFor();
+    const copy = JSON.parse((await stored(page, id))!);
+    expect(copy.mediaUrls).toEqual([background, background, clip.url]);
+    expect(copy.service).toMatchObject({ id, name: "Evening", items: [{ type: "TEXT" }, { type: "MEDIA" }] });
+
+    await browser.context.route(`${suite.server.url}/api/**`, (route) => route.abort("connectionrefused"));
+    try {
+      await page.reload();
+      await page.locator("#cached-name").filter({ hasText: "Evening" }).waitFor();
+    } finally {
+      await browser.context.unroute(`${suite.server.url}/api/**`);
+    }
+
+    await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "Clear" }).click()]);
+    await page.getByRole("button", { name: "📥 Preload for Offline" }).waitFor();
+    expect(await stored(page, id)).toBeNull();
+    await page.close();
+  });
+
+  it("refuses an error answer: nothing is stored and the button is back", async () => {
+    const page = await offlinePage("no-such-service");
+    await page.getByRole("button", { name: "📥 Preload for Offline" }).click();
+    await page.getByText("Could not store an offline copy.").waitFor();
+    expect(await page.getByRole("button", { name: "📥 Preload for Offline" }).isEnabled()).toBe(true);
+    expect(await stored(page, "no-such-service")).toBeNull();
+    await page.close();
   });
 });
