@@ -4,6 +4,7 @@
  */
 import { lstat, mkdir, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { inArray } from "drizzle-orm";
 import { getDb } from "./db/client";
 import { media, type Media } from "./db/schema";
 import { guardDevelopmentData } from "./dev-data-guard";
@@ -79,17 +80,25 @@ export async function removeMediaFile(name: string): Promise<boolean> {
 }
 
 /**
- * Whether an address names an existing regular file directly in the media folder,
- * in either address form. The backup check refuses a slide whose background does not.
+ * The address to store for a file of the media folder named in either address
+ * form, or null when no regular file lies behind it (the backup check refuses a
+ * slide whose background names nothing). When a library entry names the file,
+ * its own address is taken: deleting the entry clears backgrounds equal to it.
  */
-export async function isStoredMediaFile(address: string): Promise<boolean> {
+export async function storedMediaAddress(address: string): Promise<string | null> {
   const name = storedFileName(address);
-  if (name === null) return false;
+  if (name === null) return null;
   try {
-    return (await lstat(path.join(mediaDirectory(), name))).isFile();
+    if (!(await lstat(path.join(mediaDirectory(), name))).isFile()) return null;
   } catch {
-    return false;
+    return null;
   }
+  const entry = getDb()
+    .select({ url: media.url })
+    .from(media)
+    .where(inArray(media.url, [`/api/local-media/${encodeURIComponent(name)}`, `/uploads/${name}`]))
+    .get();
+  return entry?.url ?? address;
 }
 
 /** Removes the file behind a media address; an address that is not a plain media name is left alone. */

@@ -6,7 +6,7 @@ import { and, eq } from "drizzle-orm";
 import { getDb } from "../db/client";
 import { serviceItem, slide, type Slide } from "../db/schema";
 import { accept, refuse, type Outcome } from "../http/outcome";
-import { isStoredMediaFile } from "../media-files";
+import { storedMediaAddress } from "../media-files";
 import { clampOverlay, normalizeFill, parseSlideStyle, type SlideStyle } from "../settings";
 import { bumpService } from "../sync-store";
 
@@ -79,8 +79,11 @@ export async function updateSlideBackground(
   if ("backgroundUrl" in body) {
     const address = body.backgroundUrl;
     if (address === null || address === "") changes.backgroundUrl = null;
-    else if (typeof address === "string" && (await isStoredMediaFile(address))) changes.backgroundUrl = address;
-    else return refuse(400, BACKGROUND_NOT_IN_LIBRARY);
+    else {
+      const stored = typeof address === "string" ? await storedMediaAddress(address) : null;
+      if (stored === null) return refuse(400, BACKGROUND_NOT_IN_LIBRARY);
+      changes.backgroundUrl = stored;
+    }
   }
   // Read after the file check: the style merged into is the one stored now.
   const current = findServiceSlide(serviceId, slideId);

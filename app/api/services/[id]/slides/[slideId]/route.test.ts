@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { eq } from "drizzle-orm";
-import { church, slide } from "@/lib/db/schema";
+import { church, media, slide } from "@/lib/db/schema";
 import { serverSuite } from "@/tests/support/server-suite";
 import { lines, seedService } from "@/tests/support/service-data";
 
@@ -12,6 +12,8 @@ let churchId: string;
 beforeAll(() => {
   churchId = suite.data.db.insert(church).values({ name: "Grace" }).returning().get().id;
   writeFileSync(path.join(suite.server.mediaDir, "My Sunrise.jpg"), "picture");
+  writeFileSync(path.join(suite.server.mediaDir, "Cross.jpg"), "picture");
+  suite.data.db.insert(media).values({ name: "Cross.jpg", url: "/api/local-media/Cross.jpg", type: "IMAGE", churchId }).run();
   mkdirSync(path.join(suite.server.mediaDir, "folder"));
 });
 
@@ -65,6 +67,8 @@ describe("PATCH /api/services/[id]/slides/[slideId]/background", () => {
   it.each([
     ["a library file, new address form", { backgroundUrl: "/api/local-media/My%20Sunrise.jpg" }, "/api/local-media/My%20Sunrise.jpg", STYLE],
     ["a library file, older address form", { backgroundUrl: "/uploads/My Sunrise.jpg" }, "/uploads/My Sunrise.jpg", STYLE],
+    // Stored as the entry's own address, so deleting the entry clears it.
+    ["a library entry's file in the other address form", { backgroundUrl: "/uploads/Cross.jpg" }, "/api/local-media/Cross.jpg", STYLE],
     ["no background", { backgroundUrl: "" }, null, STYLE],
     [
       "a cleared background and fill",
