@@ -2,7 +2,8 @@
  * The flat media folder: every stored file lies directly inside it. Its path is
  * computed on every use, so a changed environment or guard takes effect at once.
  */
-import { lstat, mkdir, unlink, writeFile } from "node:fs/promises";
+import { lstatSync } from "node:fs";
+import { mkdir, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { inArray } from "drizzle-orm";
 import { getDb } from "./db/client";
@@ -85,11 +86,12 @@ export async function removeMediaFile(name: string): Promise<boolean> {
  * slide whose background names nothing). When a library entry names the file,
  * its own address is taken: deleting the entry clears backgrounds equal to it.
  */
-export async function storedMediaAddress(address: string): Promise<string | null> {
+export function storedMediaAddress(address: string): string | null {
   const name = storedFileName(address);
   if (name === null) return null;
   try {
-    if (!(await lstat(path.join(mediaDirectory(), name))).isFile()) return null;
+    // Synchronous, so that the caller writes the address before anything else can run.
+    if (!lstatSync(path.join(mediaDirectory(), name)).isFile()) return null;
   } catch {
     return null;
   }

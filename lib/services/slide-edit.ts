@@ -69,25 +69,19 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
  * Sets the slide's background and merges its style. A background must be a file
  * of the media folder: an address that names nothing would make every backup refuse.
  */
-export async function updateSlideBackground(
-  serviceId: string,
-  slideId: string,
-  body: Record<string, unknown>,
-): Promise<Outcome<Slide>> {
-  if (!findServiceSlide(serviceId, slideId)) return refuse(404, SLIDE_NOT_FOUND);
+export function updateSlideBackground(serviceId: string, slideId: string, body: Record<string, unknown>): Outcome<Slide> {
+  const current = findServiceSlide(serviceId, slideId);
+  if (!current) return refuse(404, SLIDE_NOT_FOUND);
   const changes: { backgroundUrl?: string | null; style?: string } = {};
   if ("backgroundUrl" in body) {
     const address = body.backgroundUrl;
     if (address === null || address === "") changes.backgroundUrl = null;
     else {
-      const stored = typeof address === "string" ? await storedMediaAddress(address) : null;
+      const stored = typeof address === "string" ? storedMediaAddress(address) : null;
       if (stored === null) return refuse(400, BACKGROUND_NOT_IN_LIBRARY);
       changes.backgroundUrl = stored;
     }
   }
-  // Read after the file check: the style merged into is the one stored now.
-  const current = findServiceSlide(serviceId, slideId);
-  if (!current) return refuse(404, SLIDE_NOT_FOUND);
   if (isObject(body.style)) changes.style = JSON.stringify(mergeSlideStyle(current.style, body.style));
   const updated = updateSlide(slideId, changes);
   bumpService(serviceId);

@@ -6,5 +6,5 @@ export const runtime = "nodejs";
 export const dynamic = "force-dynamic";
 
 export const PATCH = route<{ id: string; slideId: string }>("set slide background", async (request, { id, slideId }) =>
-  answer(await updateSlideBackground(id, slideId, await readObject(request))),
+  answer(updateSlideBackground(id, slideId, await readObject(request))),
 );
