@@ -9,6 +9,7 @@ import type { Benchmark } from "./measure";
 import { mediaStreamBenchmark } from "./media-stream";
 import { saveSongsBenchmark } from "./save-songs";
 import { serviceReadBenchmark } from "./service-read";
+import { songImportBenchmark } from "./song-import";
 import { songReadersBenchmark } from "./song-readers";
 import { usageReportBenchmark } from "./usage-report";
 
@@ -20,6 +21,7 @@ const benchmarks: Benchmark[] = [
   liveChannelBenchmark,
   lyricEditBenchmark,
   serviceReadBenchmark,
+  songImportBenchmark,
 ];
 
 for (const benchmark of benchmarks) {

@@ -25,12 +25,13 @@ export function copyFolder(): string {
 // Non-blocking, so that a special file (a FIFO with no writer) cannot hold the open forever.
 const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
-/** Opens a file for reading, only when it is a regular file. */
-export async function openRegularFile(file: string): Promise<fs.FileHandle> {
+/** Opens a file for reading, only when it is a regular file; gives its size as opened. */
+export async function openRegularFile(file: string): Promise<{ handle: fs.FileHandle; size: number }> {
   const handle = await fs.open(file, READ_FLAGS);
   try {
-    if (!(await handle.stat()).isFile()) throw new Error("This is not a regular file.");
-    return handle;
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw new Error("This is not a regular file.");
+    return { handle, size: stats.size };
   } catch (error) {
     await handle.close();
     throw error;
@@ -46,7 +47,7 @@ async function copyOpened(handle: fs.FileHandle, target: string): Promise<void> 
 async function copyRegularFile(source: string, target: string, missingIsFine: boolean): Promise<boolean> {
   let handle: fs.FileHandle;
   try {
-    handle = await openRegularFile(source);
+    ({ handle } = await openRegularFile(source));
   } catch (error) {
     if (missingIsFine && (error as NodeJS.ErrnoException).code === "ENOENT") return false;
     throw error;

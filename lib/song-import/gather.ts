@@ -44,7 +44,7 @@ const SQLITE_HEADER = Buffer.from("SQLite format 3\0", "latin1");
 
 /** Whether a file starts with the 16-byte SQLite header. */
 export async function isSqlite(file: string): Promise<boolean> {
-  const handle = await openRegularFile(file);
+  const { handle } = await openRegularFile(file);
   try {
     const head = Buffer.alloc(16);
     const { bytesRead } = await handle.read(head, 0, 16, 0);
@@ -59,9 +59,8 @@ export async function isSqlite(file: string): Promise<boolean> {
  * file that grows while it is read cannot make it longer.
  */
 export async function readBounded(file: string, limit = MAX_TEXT_BYTES): Promise<Uint8Array | undefined> {
-  const handle = await openRegularFile(file);
+  const { handle, size } = await openRegularFile(file);
   try {
-    const { size } = await handle.stat();
     if (size > limit) return undefined;
     const chunks: Buffer[] = [];
     let total = 0;
@@ -72,6 +71,8 @@ export async function readBounded(file: string, limit = MAX_TEXT_BYTES): Promise
       if (bytesRead === 0) break;
       chunks.push(buffer.subarray(0, bytesRead));
       total += bytesRead;
+      // A regular file reads short only at its end.
+      if (bytesRead < buffer.length) break;
       want = 64 * 1024;
     }
     if (total > limit) return undefined;

@@ -43,9 +43,16 @@ function keyLetters(text: string): string {
 }
 
 export function exactSongKey(title: string, lyrics: string): string {
-  return `${keyLetters(title)}|${keyLetters(lyrics)}`;
+  return songKeys(title, lyrics).exact;
 }
 
 export function nearSongKey(title: string, lyrics: string): string {
-  return `${keyLetters(title)}|${keyLetters(lyrics).slice(0, 80)}`;
+  return songKeys(title, lyrics).near;
+}
+
+/** Both keys of a song, from one pass over its text. */
+export function songKeys(title: string, lyrics: string): { exact: string; near: string } {
+  const titleLetters = keyLetters(title);
+  const lyricLetters = keyLetters(lyrics);
+  return { exact: `${titleLetters}|${lyricLetters}`, near: `${titleLetters}|${lyricLetters.slice(0, 80)}` };
 }

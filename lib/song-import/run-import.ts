@@ -1,5 +1,6 @@
 import path from "node:path";
 import { setImmediate as nextTurn } from "node:timers/promises";
+import { createId } from "@paralleldrive/cuid2";
 import { eq } from "drizzle-orm";
 import type { Db } from "@/lib/db/client";
 import { song as songTable } from "@/lib/db/schema";
@@ -8,8 +9,8 @@ import { clearCopies, identifyDatabase, readEasyWorship, readOpenLp } from "@/li
 import { extensionOf, parseSongFileReport, sanitizeReportedSong } from "./detect";
 import { collect, isSqlite, MAX_FILES, readBounded, sibling } from "./gather";
 import type { FileEntry, ImportReport, ListedNote, NearMatch } from "./import-result";
-import { exactSongKey, nearSongKey } from "./record";
-import { saveSongsAtomically } from "./save-songs";
+import { songKeys } from "./record";
+import { INSERT_CHUNK, saveSongsAtomically } from "./save-songs";
 import { checkSource, ImportRefusal } from "./source-path";
 import type { ReportedSong } from "./types";
 
@@ -17,8 +18,10 @@ export const DATABASE_EXT = [".db", ".sqlite", ".sqlite3"];
 export const LIST_LIMIT = 200;
 const FAILED_LIMIT = 25;
 const REASON_LIMIT = 160;
-/** Songs whose keys are worked out between two turns of the event loop. */
-const KEY_CHUNK = 500;
+/** Songs handled between two turns of the event loop in the steps after reading. */
+const SONGS_PER_TURN = 500;
+/** Ids made between two turns: a third of a millisecond each. */
+const IDS_PER_TURN = 100;
 
 export const TOO_LARGE = "larger than 2 MB, so it was not read";
 export const EASYWORSHIP_PAIR = "EasyWorship needs Songs.db and SongWords.db together in the same folder.";
@@ -30,6 +33,11 @@ function reasonOf(error: unknown): string {
   const message = error instanceof Error ? error.message : "";
   return message ? message.slice(0, REASON_LIMIT) : "Could not be read.";
 }
+
+type Loaded = { bytes: Uint8Array | undefined } | { error: unknown };
+
+/** Text files read ahead of the one being parsed; at most this many times 2 MiB in memory. */
+const READ_AHEAD = 8;
 
 interface Pair {
   songs?: string;
@@ -55,11 +63,25 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
   let notSongFiles = 0;
   const pairs = new Map<string, Pair>();
 
-  for (const file of files) {
+  // Text files are read a few ahead, so the disk works while the songs before are parsed; they
+  // are still handled one after another in walk order.
+  const isDatabase = (file: string) => DATABASE_EXT.includes(extensionOf(path.basename(file)));
+  const loads = new Map<number, Promise<Loaded>>();
+  const readAhead = (from: number) => {
+    for (let k = from; k < Math.min(files.length, from + READ_AHEAD); k++) {
+      if (!loads.has(k) && !isDatabase(files[k])) {
+        loads.set(k, readBounded(files[k]).then((bytes) => ({ bytes }), (error: unknown) => ({ error })));
+      }
+    }
+  };
+
+  for (let index = 0; index < files.length; index++) {
     await breathe();
+    readAhead(index);
+    const file = files[index];
     const name = path.basename(file);
     try {
-      if (DATABASE_EXT.includes(extensionOf(name))) {
+      if (isDatabase(file)) {
         if (!(await isSqlite(file))) continue;
         const kind = await identifyDatabase(file);
         if (kind === "openlp") {
@@ -73,12 +95,14 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
         }
         continue;
       }
-      const bytes = await readBounded(file);
-      if (!bytes) {
+      const loaded = await loads.get(index)!;
+      loads.delete(index);
+      if ("error" in loaded) throw loaded.error;
+      if (!loaded.bytes) {
         skipped.push({ file: name, reason: TOO_LARGE });
         continue;
       }
-      const result = parseSongFileReport(name, bytes);
+      const result = parseSongFileReport(name, loaded.bytes);
       if (!result) {
         notSongFiles++;
         continue;
@@ -114,9 +138,10 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
     if (!nearKeys.has(near)) nearKeys.set(near, title);
   };
   const library = db.select({ title: songTable.title, lyrics: songTable.lyrics }).from(songTable).where(eq(songTable.churchId, churchId)).all();
-  for (let start = 0; start < library.length; start += KEY_CHUNK) {
-    for (const known of library.slice(start, start + KEY_CHUNK)) {
-      remember(known.title, exactSongKey(known.title, known.lyrics), nearSongKey(known.title, known.lyrics));
+  for (let start = 0; start < library.length; start += SONGS_PER_TURN) {
+    for (const known of library.slice(start, start + SONGS_PER_TURN)) {
+      const { exact, near } = songKeys(known.title, known.lyrics);
+      remember(known.title, exact, near);
     }
     await breathe();
   }
@@ -126,14 +151,13 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
   let nearMatchCount = 0;
   let duplicates = 0;
   const formats: Record<string, number> = {};
-  for (let start = 0; start < found.length; start += KEY_CHUNK) {
-    for (const made of found.slice(start, start + KEY_CHUNK)) {
-      const exact = exactSongKey(made.title, made.lyrics);
+  for (let start = 0; start < found.length; start += SONGS_PER_TURN) {
+    for (const made of found.slice(start, start + SONGS_PER_TURN)) {
+      const { exact, near } = songKeys(made.title, made.lyrics);
       if (exactKeys.has(exact)) {
         duplicates++;
         continue;
       }
-      const near = nearSongKey(made.title, made.lyrics);
       const matched = nearKeys.get(near);
       if (matched !== undefined) {
         nearMatchCount++;
@@ -146,11 +170,16 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
     await breathe();
   }
 
+  // The ids are made before the transaction, a chunk per turn: making one takes a while, and
+  // inside the transaction nothing else could run meanwhile.
+  const ids: string[] = [];
+  while (ids.length < fresh.length) {
+    for (let i = 0; i < IDS_PER_TURN && ids.length < fresh.length; i++) ids.push(createId());
+    await breathe();
+  }
+  const rows = fresh.map(({ title, author, ccliNumber, lyrics }) => ({ title, author, ccliNumber, lyrics, churchId }));
   try {
-    saveSongsAtomically(
-      db,
-      fresh.map(({ title, author, ccliNumber, lyrics }) => ({ title, author, ccliNumber, lyrics, churchId })),
-    );
+    saveSongsAtomically(db, rows, INSERT_CHUNK, ids);
   } catch (error) {
     // The message may quote song text: name and code only.
     logFailure("saving the songs failed:", error, "[Selavane import]");

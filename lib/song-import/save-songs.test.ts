@@ -58,6 +58,13 @@ describe("saveSongsAtomically", () => {
     expect(saved.key).toBeNull();
   });
 
+  it("gives the rows the ids made beforehand, in order, and refuses a list of another length", () => {
+    const given = rows(3);
+    saveSongsAtomically(database.db, given, 2, ["id-a", "id-b", "id-c"]);
+    expect(database.db.select({ id: song.id }).from(song).orderBy(sql`rowid`).all().map((r) => r.id)).toEqual(["id-a", "id-b", "id-c"]);
+    expect(() => saveSongsAtomically(database.db, given, 2, ["id-d"])).toThrow(RangeError);
+  });
+
   it("returns 0 for no rows without touching the database", () => {
     expect(saveSongsAtomically({} as Db, [])).toBe(0);
   });
