@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type MouseEvent, type RefObject } from "react";
 import type { MusicState } from "@/lib/music";
 import { elementVolume, followTransport, formatTime } from "@/lib/output-media";
+import { cn } from "@/lib/utils";
 
 function applySound(element: HTMLMediaElement, muted: boolean, volume: number) {
   element.volume = elementVolume(volume);
@@ -73,7 +74,7 @@ export function BackgroundVideo({
     <video
       ref={video}
       src={src}
-      className={`absolute inset-0 h-full w-full ${fit === "contain" ? "object-contain" : "object-cover"}`}
+      className={cn("absolute inset-0 h-full w-full", fit === "contain" ? "object-contain" : "object-cover")}
       autoPlay
       muted
       loop={loop}
@@ -165,7 +166,7 @@ export function VideoPlayer({
   };
 
   return (
-    <div className={`group relative overflow-hidden ${className ?? ""}`}>
+    <div className={cn("group relative overflow-hidden", className)}>
       <video
         ref={video}
         src={src}
@@ -186,7 +187,7 @@ export function VideoPlayer({
           <div className="h-full rounded bg-white" style={{ width: `${progress}%` }} />
         </div>
         <div className="mt-2 flex items-center gap-3 text-sm text-white">
-          <button type="button" onClick={toggle}>
+          <button type="button" onClick={toggle} aria-label={playing ? "Pause" : "Play"}>
             {playing ? "⏸" : "▶"}
           </button>
           <span className="tabular-nums">

@@ -1,6 +1,7 @@
 "use client";
 
 import { useState, useSyncExternalStore } from "react";
+import { Button } from "@/components/ui/button";
 import { cacheKey, clearCachedService, parseCopy, preloadService } from "@/lib/offline-cache";
 import { isService } from "./types";
 
@@ -9,9 +10,6 @@ function subscribeToStorage(onChange: () => void) {
   window.addEventListener("storage", onChange);
   return () => window.removeEventListener("storage", onChange);
 }
-
-const buttonClass =
-  "rounded-md border border-input px-2 py-1 text-xs font-medium hover:bg-accent disabled:pointer-events-none disabled:opacity-50";
 
 /** The control room's buttons that make and clear the offline copy of the service. */
 export function OfflineCache({ serviceId }: { serviceId: string }) {
@@ -43,24 +41,25 @@ export function OfflineCache({ serviceId }: { serviceId: string }) {
     return (
       <div className="flex items-center gap-2 text-xs" data-testid="offline-cache">
         <span className="text-muted-foreground">✓ Cached ({new Date(copy.timestamp).toLocaleDateString()})</span>
-        <button
-          type="button"
-          className={buttonClass}
+        <Button
+          variant="outline"
+          size="sm"
+          className="h-7 px-2 text-xs"
           onClick={() => {
             clearCachedService(serviceId);
             window.location.reload();
           }}
         >
           Clear
-        </button>
+        </Button>
       </div>
     );
   }
   return (
     <div className="flex items-center gap-2 text-xs" data-testid="offline-cache">
-      <button type="button" className={buttonClass} disabled={busy} onClick={preload}>
+      <Button variant="outline" size="sm" className="h-7 px-2 text-xs" disabled={busy} onClick={preload}>
         {busy ? "Caching..." : "📥 Preload for Offline"}
-      </button>
+      </Button>
       {failed && <span className="text-destructive">Could not store an offline copy.</span>}
     </div>
   );

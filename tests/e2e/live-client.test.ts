@@ -171,6 +171,19 @@ describe("output media", () => {
     await page.close();
   });
 
+  it("shows the video player's controls over the video: pause, play and the times", async () => {
+    const page = await browser.open("/__component?view=player&video=/api/local-media/clip.webm");
+    await page.getByText(/^0:0[1-5] \/ 0:06$/).waitFor();
+    await page.locator(".group").hover();
+    await page.getByRole("button", { name: "Pause" }).click();
+    expect(await page.evaluate(() => document.querySelector("video")!.paused)).toBe(true);
+    await page.getByRole("button", { name: "Play" }).click();
+    // A video that does not loop ends as not playing.
+    await page.getByRole("button", { name: "Play" }).waitFor({ timeout: 10_000 });
+    await page.getByText("0:06 / 0:06").waitFor();
+    await page.close();
+  });
+
   it("with sound allowed, as in the desktop shell, plays the video aloud and the music track in step with the transport", async () => {
     const shell = await openTestBrowser(suite.server, { args: ["--autoplay-policy=no-user-gesture-required"] });
     try {

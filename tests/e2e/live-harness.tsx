@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { OfflineCache } from "@/components/control-room/offline-cache";
-import { BackgroundMusic, BackgroundVideo } from "@/components/output-media";
+import { BackgroundMusic, BackgroundVideo, VideoPlayer } from "@/components/output-media";
 import { SyncProvider, useSync } from "@/components/sync-provider";
 import { cachedServiceOf } from "@/lib/offline-cache";
 import { useOutputLink, useOutputSound } from "@/lib/output-channel";
@@ -95,6 +95,7 @@ const views: Record<string, () => React.ReactNode> = {
     </SyncProvider>
   ),
   offline: () => <OfflineProbe />,
+  player: () => <VideoPlayer src={params.get("video") ?? ""} loop={false} className="h-[180px] w-[320px]" />,
 };
 
 const View = views[params.get("view") ?? ""] ?? (() => <p>Unknown view</p>);
