@@ -1,0 +1,17 @@
+/** Backup and restore of the data folder, run by the desktop main process. */
+export { refuse, refusalMessage, isRefusal, isOwnerAction, type Refusal } from "./refusal";
+export { LIMITS, SLOTS, DB_FILES, TERMINAL, SQLITE_MAGIC, isSqliteBuffer, sha, randomId, type Slot } from "./limits";
+export { safeName, isInside, safeMediaRelPath, txnPath, isTransactionId, TRANSACTIONS_FOLDER } from "./names";
+export {
+  statMaybe,
+  sameFile,
+  assertPath,
+  readBounded,
+  writeNew,
+  mkdirNew,
+  reserve,
+  flushFolder,
+  type PathFs,
+  type PathOptions,
+} from "./guarded-fs";
+export { jsonObject } from "./json";
