@@ -47,18 +47,35 @@ export type UploadCheck = { ok: true; extension: string; type: MediaKind } | Ref
 export const MP4_BOXES: ReadonlySet<string> = new Set(["ftyp", "moov", "mdat", "free", "wide", "skip", "pnot"]);
 export const OLE_SIGNATURE = Uint8Array.of(0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1);
 
+export type LengthProblem = "chunked" | "no-length" | "too-large" | "bad-length";
+
+/** What is wrong with an upload's declared size, from its headers alone; null when it is usable. */
+export function declaredLengthProblem(
+  contentLength: string | null | undefined,
+  transferEncoding: string | null | undefined,
+): LengthProblem | null {
+  if (transferEncoding !== null && transferEncoding !== undefined) return "chunked";
+  if (contentLength === null || contentLength === undefined) return "no-length";
+  const digits = contentLength.trim();
+  if (!/^[0-9]+$/.test(digits)) return "bad-length";
+  if (digits.length > 15 || Number(digits) > MAX_UPLOAD_BYTES) return "too-large";
+  return null;
+}
+
+const LENGTH_REFUSALS: Record<LengthProblem, Refusal> = {
+  chunked: refuse(411, LENGTH_REQUIRED_MESSAGE),
+  "no-length": refuse(411, LENGTH_REQUIRED_MESSAGE),
+  "too-large": refuse(413, TOO_LARGE_MESSAGE),
+  "bad-length": refuse(400, UNREADABLE_UPLOAD_MESSAGE),
+};
+
 /** Judges an upload from its headers alone, before any of the body is read. */
 export function checkDeclaredLength(
   contentLength: string | null | undefined,
   transferEncoding: string | null | undefined,
 ): DeclaredLength {
-  if ((transferEncoding !== null && transferEncoding !== undefined) || contentLength == null) {
-    return refuse(411, LENGTH_REQUIRED_MESSAGE);
-  }
-  const digits = contentLength.trim();
-  if (!/^[0-9]+$/.test(digits)) return refuse(400, UNREADABLE_UPLOAD_MESSAGE);
-  if (digits.length > 15 || Number(digits) > MAX_UPLOAD_BYTES) return refuse(413, TOO_LARGE_MESSAGE);
-  return { ok: true };
+  const problem = declaredLengthProblem(contentLength, transferEncoding);
+  return problem === null ? { ok: true } : LENGTH_REFUSALS[problem];
 }
 
 /** The last component of a client's file name; browsers on Windows may send "C:\fakepath\x.png". */
