@@ -15,3 +15,16 @@ export {
   type PathOptions,
 } from "./guarded-fs";
 export { jsonObject } from "./json";
+export {
+  STATES,
+  JOURNAL_FILE,
+  JOURNAL_LIMITS,
+  journal,
+  logState,
+  readJournal,
+  listTransactions,
+  type JournalRecord,
+  type RestoreState,
+  type RestoreTransaction,
+  type SlotMap,
+} from "./journal";
