@@ -282,12 +282,20 @@ export function fillCss(fill: SlideFill): string {
   return fill.from;
 }
 
+/** The sRGB decoding curve: a channel value 0-255 to linear light 0-1. */
+export function linear(value: number): number {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance 0-1 of an sRGB colour, by the Rec. 709 weights. */
+export function rgbLuminance(red: number, green: number, blue: number): number {
+  return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
+}
+
 function luminance(hex: string): number {
-  const channel = (offset: number) => {
-    const c = parseInt(hex.slice(offset, offset + 2), 16) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+  const channel = (offset: number) => parseInt(hex.slice(offset, offset + 2), 16);
+  return rgbLuminance(channel(1), channel(3), channel(5));
 }
 
 /** Relative luminance (WCAG 2), 0 to 1, of the brightest colour the fill shows. */

@@ -1,0 +1,100 @@
+/**
+ * The projector's versioned reload of a service. A version rise never draws the new position
+ * against the old data: the loaded version only catches up with the live one when the new
+ * data has arrived, or after a grace period in which the old position stays on screen.
+ */
+
+export const RELOAD_GRACE_MS = 1500;
+
+/** The fields of a service answer that the outputs read; the rest is carried along. */
+export interface DisplaySlide {
+  id: string;
+  content: string | null;
+  backgroundUrl?: string | null;
+  style?: string | null;
+}
+export interface DisplayItem {
+  id: string;
+  type: string;
+  textContent?: string | null;
+  slides: DisplaySlide[];
+}
+export interface DisplayService {
+  items: DisplayItem[];
+}
+
+export interface LoaderState {
+  /** The data on screen; none until the first answer with items. */
+  service: DisplayService | null;
+  /** The highest live version whose reload has finished or been given up. */
+  loadedVersion: number;
+}
+
+export interface LoaderOptions {
+  serviceId: string;
+  onChange(state: LoaderState): void;
+  /** The offline copy's stored answer, or none. */
+  getCached?(serviceId: string): { service?: unknown } | null;
+  fetch?: typeof fetch;
+  graceMs?: number;
+}
+
+export function serviceAddress(serviceId: string): string {
+  return `/api/services/${encodeURIComponent(serviceId)}`;
+}
+
+function hasItems(value: unknown): value is DisplayService {
+  return value !== null && typeof value === "object" && Array.isArray((value as { items?: unknown }).items);
+}
+
+export function createServiceLoader(options: LoaderOptions) {
+  const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  const graceMs = options.graceMs ?? RELOAD_GRACE_MS;
+  let state: LoaderState = { service: null, loadedVersion: 0 };
+  let latest = 0;
+  let stopped = false;
+
+  const settle = (version: number, answer: unknown) => {
+    const service = hasItems(answer) ? answer : state.service;
+    const loadedVersion = Math.max(state.loadedVersion, version);
+    if (service === state.service && loadedVersion === state.loadedVersion) return;
+    state = { service, loadedVersion };
+    options.onChange(state);
+  };
+
+  const readAnswer = async (): Promise<unknown> => {
+    try {
+      const response = await fetchFn(serviceAddress(options.serviceId), { cache: "no-store" });
+      // Read whatever the status: an error body has no items and so changes no data.
+      return await response.json();
+    } catch {
+      let cached: { service?: unknown } | null = null;
+      try {
+        cached = options.getCached?.(options.serviceId) ?? null;
+      } catch {
+        cached = null;
+      }
+      return cached?.service ?? null;
+    }
+  };
+
+  return {
+    getState: () => state,
+    load(version: number): void {
+      const request = ++latest;
+      const grace = setTimeout(() => {
+        if (!stopped && request === latest) settle(version, null);
+      }, graceMs);
+      void readAnswer().then((answer) => {
+        clearTimeout(grace);
+        if (stopped || request !== latest) return;
+        settle(version, answer);
+      });
+    },
+    stop(): void {
+      stopped = true;
+    },
+  };
+}
+
+export type ServiceLoader = ReturnType<typeof createServiceLoader>;
