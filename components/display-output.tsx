@@ -72,7 +72,9 @@ export function DisplayOutput({ serviceId }: { serviceId: string }) {
   const [fontSize, setFontSize] = useState(START_FONT_PX);
   const fitted = useRef("");
   const lines = content?.lines;
-  // After each drawing with words; measured again only when the words or the screen change.
+  // After each drawing with words, so a changed screen size is caught too; measured again only
+  // when the words or the screen change, so the size set here cannot loop.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const element = screen.current;
     if (!element || !lines) return;

@@ -1,0 +1,185 @@
+import { copyFileSync, mkdirSync } from "node:fs";
+import path from "node:path";
+import { eq } from "drizzle-orm";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { church, slide } from "@/lib/db/schema";
+import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
+import { APP_DIR } from "@/tests/support/server";
+import { serverSuite } from "@/tests/support/server-suite";
+import { seedService } from "@/tests/support/service-data";
+
+const FIXTURES = path.join(APP_DIR, "tests", "fixtures", "media");
+const ARTEFACTS = path.join(APP_DIR, "test-results");
+
+const suite = serverSuite();
+let browser: TestBrowser;
+let serviceId: string;
+let slideIds: string[];
+
+const words = (...lines: string[]) => JSON.stringify({ label: "Verse 1", lines });
+const TWELVE = Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of a long verse that the whole room sings`);
+
+beforeAll(async () => {
+  copyFileSync(path.join(FIXTURES, "picture.png"), path.join(suite.server.mediaDir, "picture.png"));
+  copyFileSync(path.join(FIXTURES, "clip.webm"), path.join(suite.server.mediaDir, "clip.webm"));
+  const { db } = suite.data;
+  const churchId = db.insert(church).values({ name: "Grace" }).returning().get().id;
+  const picture = { backgroundUrl: "/api/local-media/picture.png", style: JSON.stringify({ overlay: true, overlayStrength: 40 }) };
+  const video = { backgroundUrl: "/api/local-media/clip.webm" };
+  ({ serviceId } = seedService(db, { name: "Sunday", churchId }, [
+    { fields: { type: "SONG" }, slides: [words("Amazing grace", "how sweet the sound"), words("I once was lost")], looks: [picture, picture] },
+    { slides: [JSON.stringify({ label: "", lines: TWELVE })] },
+    { slides: [words("First over the clip"), words("Second over the clip")], looks: [video, video] },
+  ]));
+  slideIds = db.select({ id: slide.id }).from(slide).all().map((row) => row.id);
+  await suite.call("PUT", "/api/settings", { presentation: { transition: "none" } });
+  browser = await openTestBrowser(suite.server);
+});
+afterAll(() => browser?.close());
+
+const post = async (body: Record<string, unknown>) => {
+  const answer = await suite.call("POST", "/api/sync", { serviceId, ...body });
+  expect(answer.status).toBe(200);
+};
+const show = (currentItem: number, currentSlide: number, presentationMode = "normal", extra = {}) =>
+  post({ currentItem, currentSlide, presentationMode, ...extra });
+
+async function openDisplay(viewport = { width: 1280, height: 720 }): Promise<Page> {
+  const page = await browser.context.newPage();
+  await page.setViewportSize(viewport);
+  await page.goto(`${suite.server.url}/display?serviceId=${encodeURIComponent(serviceId)}&desktop=1`);
+  return page;
+}
+
+/** The words of the entering layer, one line each. */
+const shownWords = (page: Page) =>
+  page
+    .locator('[data-fade-layer="shown"] [data-slide-words]')
+    .last()
+    .evaluate((words) => [...words.children].map((line) => line.textContent).join("\n"));
+
+describe("the projector output", () => {
+  it("follows position posts through the words, black, clear and logo screens", async () => {
+    await show(0, 0);
+    const page = await openDisplay();
+    await expect.poll(() => shownWords(page)).toBe("Amazing grace\nhow sweet the sound");
+    // The picture stands behind the words under the slide's own overlay.
+    expect(await page.locator('img[src="/api/local-media/picture.png"]').count()).toBe(1);
+    expect(await page.locator("[data-overlay]").evaluate((layer) => getComputedStyle(layer).opacity)).toBe("0.4");
+
+    await show(0, 1);
+    await expect.poll(() => shownWords(page)).toBe("I once was lost");
+
+    await show(0, 1, "black");
+    await page.getByRole("img", { name: "Black projector output" }).waitFor();
+    expect(await page.locator("[data-slide-words]").count()).toBe(0);
+
+    await show(0, 1, "clear");
+    await expect.poll(() => page.locator("[data-presentation-mode]").getAttribute("data-presentation-mode")).toBe("clear");
+    expect(await page.locator("[data-slide-words]").count()).toBe(0);
+    expect(await page.locator('img[src="/api/local-media/picture.png"]').count()).toBe(1);
+
+    await show(0, 1, "logo");
+    await expect.poll(() => page.locator("[data-logo-screen]").innerText()).toBe("Selavane\nREADY TO WORSHIP");
+
+    await show(0, 1, "normal");
+    await expect.poll(() => shownWords(page)).toBe("I once was lost");
+    await show(5, 0);
+    await page.getByText("Ready", { exact: true }).waitFor();
+    await page.close();
+  });
+
+  it("reloads the service when the version rises, and falls back to the offline copy", async () => {
+    await show(0, 0);
+    const page = await openDisplay();
+    await expect.poll(() => shownWords(page)).toBe("Amazing grace\nhow sweet the sound");
+
+    suite.data.db.update(slide).set({ content: words("Edited words") }).where(eq(slide.id, slideIds[0])).run();
+    await show(0, 0, "normal", { bumpVersion: true });
+    await expect.poll(() => shownWords(page)).toBe("Edited words");
+
+    // A copy stored earlier, then the server's answers fail as when it has gone.
+    const answer = await suite.call("GET", `/api/services/${serviceId}`);
+    answer.body.items[0].slides[0].content = words("From the offline copy");
+    await page.evaluate(
+      ([key, copy]) => localStorage.setItem(key, copy),
+      [`lumaroll:service:${serviceId}`, JSON.stringify({ service: answer.body, timestamp: Date.now(), mediaUrls: [] })],
+    );
+    await page.route(`**/api/services/**`, (route) => route.abort("connectionrefused"));
+    await show(0, 0, "normal", { bumpVersion: true });
+    await expect.poll(() => shownWords(page)).toBe("From the offline copy");
+    await page.close();
+  });
+
+  it("fits twelve lines inside a 1920x1080 screen with nothing cut off", async () => {
+    await show(1, 0);
+    const page = await openDisplay({ width: 1920, height: 1080 });
+    await expect.poll(() => shownWords(page)).toContain("Line 12");
+    const boxes = await page.locator('[data-fade-layer="shown"] [data-slide-words] p').evaluateAll((lines) =>
+      lines.map((line) => {
+        const box = line.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, left: box.left, right: box.right, size: parseFloat(getComputedStyle(line).fontSize) };
+      }),
+    );
+    expect(boxes).toHaveLength(12);
+    for (const box of boxes) {
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(1080);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(1920);
+    }
+    // Fitted, not fallen to the floor: the largest size that fits is well above 20 px.
+    expect(boxes[0].size).toBeGreaterThan(40);
+    expect(boxes[11].bottom - boxes[0].top).toBeGreaterThan(1080 * 0.7);
+    await page.close();
+  });
+
+  it("crossfades the words while the background video plays on", async () => {
+    await suite.call("PUT", "/api/settings", { presentation: { transition: "fade", transitionMs: 800 } });
+    try {
+      await show(2, 0);
+      const page = await openDisplay();
+      await expect.poll(() => shownWords(page)).toBe("First over the clip");
+      const video = page.locator("video");
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0.2);
+      await video.evaluate((element) => element.setAttribute("data-first", ""));
+
+      await show(2, 1);
+      // Mid-fade: the old words leave while the new ones enter, over one and the same video.
+      await expect.poll(() => page.locator('[data-fade-layer="leaving"] [data-slide-words]').count()).toBe(1);
+      expect(await shownWords(page)).toBe("Second over the clip");
+      expect(await page.locator("video[data-first]").count()).toBe(1);
+      await expect.poll(() => page.locator('[data-fade-layer="leaving"]').count(), { timeout: 3000 }).toBe(0);
+      expect(await page.locator("video").count()).toBe(1);
+      expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+      await page.close();
+    } finally {
+      await suite.call("PUT", "/api/settings", { presentation: { transition: "none" } });
+    }
+  });
+
+  it("shows the guidance without a service id and asks for nothing", async () => {
+    const page = await browser.context.newPage();
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/services") || request.url().includes("/api/sync")) asked.push(request.url());
+    });
+    await page.goto(`${suite.server.url}/display`);
+    await page.getByText("No service selected.", { exact: false }).waitFor();
+    expect(asked).toEqual([]);
+    await page.close();
+  });
+
+  it("keeps a screenshot of a lyric slide over a picture", async () => {
+    await show(0, 1);
+    const page = await openDisplay({ width: 1280, height: 720 });
+    await expect.poll(() => shownWords(page)).toBe("I once was lost");
+    await page.locator("img").evaluate((image: HTMLImageElement) => image.decode());
+    mkdirSync(ARTEFACTS, { recursive: true });
+    const file = path.join(ARTEFACTS, "display-lyric-slide.png");
+    await page.screenshot({ path: file });
+    console.log(`projector screenshot: ${file}`);
+    await page.close();
+  });
+});
