@@ -7,6 +7,7 @@ import { liveChannelBenchmark } from "./live-channel";
 import { lyricEditBenchmark } from "./lyric-edit";
 import type { Benchmark } from "./measure";
 import { mediaStreamBenchmark } from "./media-stream";
+import { projectorBenchmark } from "./projector";
 import { saveSongsBenchmark } from "./save-songs";
 import { serviceReadBenchmark } from "./service-read";
 import { songImportBenchmark } from "./song-import";
@@ -22,6 +23,7 @@ const benchmarks: Benchmark[] = [
   lyricEditBenchmark,
   serviceReadBenchmark,
   songImportBenchmark,
+  projectorBenchmark,
 ];
 
 for (const benchmark of benchmarks) {
