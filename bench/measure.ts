@@ -1,7 +1,10 @@
 /** What a benchmark reports, and the helpers benchmarks share. */
 import type { Db } from "@/lib/db/client";
 import { church } from "@/lib/db/schema";
+import { existsSync } from "node:fs";
+import path from "node:path";
 import { openTemplateCopy } from "@/tests/support/database";
+import { APP_DIR } from "@/tests/support/server";
 
 export interface Figure {
   label: string;
@@ -62,4 +65,11 @@ export async function withChurchDatabase(work: (db: Db, churchId: string) => Pro
   } finally {
     database.close();
   }
+}
+
+/** Whether the built server exists; says how to build it when not, for benchmarks that start it. */
+export function serverIsBuilt(): boolean {
+  if (existsSync(path.join(APP_DIR, "dist", "desktop", "server-process.cjs"))) return true;
+  console.log("  skipped: build the server first (node scripts/build.mjs)");
+  return false;
 }

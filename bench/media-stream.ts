@@ -1,9 +1,9 @@
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import path from "node:path";
-import { APP_DIR, startTestServer, type TestServer } from "@/tests/support/server";
-import { medianMs, type Benchmark, type Figure } from "./measure";
+import { startTestServer, type TestServer } from "@/tests/support/server";
+import { medianMs, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
 const SIZE = 200 * 1024 * 1024;
 const LAST_MEGABYTE = 1024 * 1024;
@@ -43,10 +43,7 @@ function catBytes(file: string): Promise<number> {
 export const mediaStreamBenchmark: Benchmark = {
   name: "Media streaming (200 MB file through the built server)",
   run: async (): Promise<Figure[]> => {
-    if (!existsSync(path.join(APP_DIR, "dist", "desktop", "server-process.cjs"))) {
-      console.log("  skipped: build the server first (node scripts/build.mjs)");
-      return [];
-    }
+    if (!serverIsBuilt()) return [];
     const server = await startTestServer();
     try {
       const file = path.join(server.mediaDir, "long.webm");

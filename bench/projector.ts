@@ -1,11 +1,11 @@
-import { copyFileSync, existsSync } from "node:fs";
+import { copyFileSync } from "node:fs";
 import path from "node:path";
 import { openDatabase } from "@/lib/db/client";
 import { church } from "@/lib/db/schema";
 import { openTestBrowser } from "@/tests/support/browser";
 import { APP_DIR, startTestServer } from "@/tests/support/server";
 import { seedService } from "@/tests/support/service-data";
-import type { Benchmark, Figure } from "./measure";
+import { percentile, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
 const MOVES = 500;
 const SLIDES_PER_ITEM = 10;
@@ -20,10 +20,7 @@ const slideText = (item: number, slide: number) => `Item ${item} slide ${slide}`
 export const projectorBenchmark: Benchmark = {
   name: "Projector output (500 live moves in headless Chromium)",
   run: async (): Promise<Figure[]> => {
-    if (!existsSync(path.join(APP_DIR, "dist", "desktop", "server-process.cjs"))) {
-      console.log("  skipped: build the server first (node scripts/build.mjs)");
-      return [];
-    }
+    if (!serverIsBuilt()) return [];
     const server = await startTestServer();
     const browser = await openTestBrowser(server);
     try {
@@ -99,10 +96,9 @@ export const projectorBenchmark: Benchmark = {
       const mediaElements = await page.evaluate(() => document.querySelectorAll("img, video, audio").length);
 
       times.sort((a, b) => a - b);
-      const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))];
       return [
-        { label: "post to drawn frame, median", value: at(0.5), unit: "ms" },
-        { label: "post to drawn frame, p99", value: at(0.99), unit: "ms", target: "under 50 ms" },
+        { label: "post to drawn frame, median", value: percentile(times, 50), unit: "ms" },
+        { label: "post to drawn frame, p99", value: percentile(times, 99), unit: "ms", target: "under 50 ms" },
         { label: "JS heap growth over the run", value: (heapAfter - heapBefore) / (1024 * 1024), unit: "MB", target: "within 20 MB" },
         { label: "media elements on the page after the run", value: mediaElements, unit: "" },
       ];

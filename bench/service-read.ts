@@ -3,13 +3,11 @@
  * structural edits that rewrite most of a service's rows: duplicating an item and
  * reordering every item. Through the built server, with the live position kept.
  */
-import path from "node:path";
-import { existsSync } from "node:fs";
 import { openDatabase, type Db } from "@/lib/db/client";
 import { church } from "@/lib/db/schema";
-import { APP_DIR, startTestServer, type TestServer } from "@/tests/support/server";
+import { startTestServer, type TestServer } from "@/tests/support/server";
 import { lines, seedService } from "@/tests/support/service-data";
-import { percentile, sampleMs, type Benchmark, type Figure } from "./measure";
+import { percentile, sampleMs, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
 const RUNS = 200;
 
@@ -35,10 +33,7 @@ const figures = (label: string, times: number[], target: string): Figure[] => [
 export const serviceReadBenchmark: Benchmark = {
   name: `Service read and structural edits (${RUNS} runs each, built server)`,
   run: async (): Promise<Figure[]> => {
-    if (!existsSync(path.join(APP_DIR, "dist", "desktop", "server-process.cjs"))) {
-      console.log("  skipped: build the server first (node scripts/build.mjs)");
-      return [];
-    }
+    if (!serverIsBuilt()) return [];
     const server: TestServer = await startTestServer();
     const { db, sqlite } = openDatabase(server.databasePath);
     try {

@@ -1,10 +1,12 @@
-import { copyFileSync, mkdirSync } from "node:fs";
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { crc32, deflateSync } from "node:zlib";
 import { eq } from "drizzle-orm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { church, slide } from "@/lib/db/schema";
 import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
+import { routeComponentPage } from "@/tests/support/component-page";
 import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
 import { seedService } from "@/tests/support/service-data";
@@ -15,7 +17,30 @@ const ARTEFACTS = path.join(APP_DIR, "test-results");
 const suite = serverSuite();
 let browser: TestBrowser;
 let serviceId: string;
-let slideIds: string[];
+
+/** A plain grey picture as PNG bytes. */
+function greyPng(width: number, height: number, grey: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
+  const rows = Buffer.alloc((width + 1) * height, grey);
+  for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
 
 const words = (...lines: string[]) => JSON.stringify({ label: "Verse 1", lines });
 const TWELVE = Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of a long verse that the whole room sings`);
@@ -32,9 +57,11 @@ beforeAll(async () => {
     { slides: [JSON.stringify({ label: "", lines: TWELVE })] },
     { slides: [words("First over the clip"), words("Second over the clip")], looks: [video, video] },
   ]));
-  slideIds = db.select({ id: slide.id }).from(slide).all().map((row) => row.id);
+  writeFileSync(path.join(suite.server.mediaDir, "bright.png"), greyPng(320, 180, 240));
+  writeFileSync(path.join(suite.server.mediaDir, "dark.png"), greyPng(320, 180, 30));
   await suite.call("PUT", "/api/settings", { presentation: { transition: "none" } });
   browser = await openTestBrowser(suite.server);
+  await routeComponentPage(browser.context, suite.server.url, path.join(import.meta.dirname, "canvas-harness.tsx"), "/__canvas");
 });
 afterAll(() => browser?.close());
 
@@ -95,7 +122,8 @@ describe("the projector output", () => {
     const page = await openDisplay();
     await expect.poll(() => shownWords(page)).toBe("Amazing grace\nhow sweet the sound");
 
-    suite.data.db.update(slide).set({ content: words("Edited words") }).where(eq(slide.id, slideIds[0])).run();
+    const first = (await suite.call("GET", `/api/services/${serviceId}`)).body.items[0].slides[0].id;
+    suite.data.db.update(slide).set({ content: words("Edited words") }).where(eq(slide.id, first)).run();
     await show(0, 0, "normal", { bumpVersion: true });
     await expect.poll(() => shownWords(page)).toBe("Edited words");
 
@@ -168,6 +196,23 @@ describe("the projector output", () => {
     await page.goto(`${suite.server.url}/display`);
     await page.getByText("No service selected.", { exact: false }).waitFor();
     expect(asked).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    // Grey 240 is a brightness of about 0.87.
+    ["bright", 55],
+    ["dark", 0],
+  ])("gives a served %s picture the overlay of the guard's table", async (name, overlay) => {
+    const page = await browser.open("/__canvas");
+    await page.waitForFunction(() => typeof (window as unknown as { mount?: unknown }).mount === "function");
+    await page.evaluate(
+      (url) => (window as unknown as { mount(p: unknown): void }).mount({ lines: ["Words"], backgroundUrl: url }),
+      `/api/local-media/${name}.png`,
+    );
+    const reports = () => page.evaluate(() => (window as unknown as { reports: { overlay: number }[] }).reports);
+    await expect.poll(async () => (await reports()).length).toBe(1);
+    expect((await reports())[0].overlay).toBe(overlay);
     await page.close();
   });
 
