@@ -1,12 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { openDatabase } from "@/lib/db/client";
 import { church } from "@/lib/db/schema";
-import { APP_DIR, startTestServer, type TestServer } from "@/tests/support/server";
+import { startTestServer, type TestServer } from "@/tests/support/server";
 import { openLyricsXml } from "@/tests/support/song-sources";
-import type { Benchmark, Figure } from "./measure";
+import { serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
 const FILES = 5000;
 const RUNS = 3;
@@ -49,10 +49,7 @@ async function slowestProbe(server: TestServer, work: Promise<unknown>): Promise
 export const songImportBenchmark: Benchmark = {
   name: `Song import (${FILES} OpenLyrics files through the built server)`,
   run: async (): Promise<Figure[]> => {
-    if (!existsSync(path.join(APP_DIR, "dist", "desktop", "server-process.cjs"))) {
-      console.log("  skipped: build the server first (node scripts/build.mjs)");
-      return [];
-    }
+    if (!serverIsBuilt()) return [];
     const folder = songFolder();
     const server = await startTestServer();
     const connection = openDatabase(server.databasePath);
