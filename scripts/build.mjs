@@ -23,6 +23,7 @@ rmSync(path.join(root, "dist", "desktop"), { recursive: true, force: true });
 run(bin("esbuild"), [
   "desktop/server-process.ts",
   "desktop/main.ts",
+  "desktop/restore-db-check.ts",
   "--bundle",
   "--platform=node",
   "--target=node20",

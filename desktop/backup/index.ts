@@ -28,3 +28,19 @@ export {
   type RestoreTransaction,
   type SlotMap,
 } from "./journal";
+export {
+  DB_OPERATIONS,
+  WORK_FILES,
+  captureDbSet,
+  cleanupDbWorkspace,
+  withDisposableDatabase,
+  runDbCheck,
+  useCheckRunner,
+  dbHelper,
+  type DatabaseFileSet,
+  type DatabaseProof,
+  type DbCheck,
+  type DbOperation,
+  type DbWorkspace,
+  type ScriptRunner,
+} from "./db-check";

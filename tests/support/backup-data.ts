@@ -1,0 +1,59 @@
+/** Data folders on disk for backup and restore tests, and the refusal they expect. */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { expect } from "vitest";
+import { TEMPLATE_DB } from "./server";
+
+/** Matches a refusal of the given code, with its fixed sentence. */
+export const refused = (code: string) =>
+  expect.objectContaining({ code, message: `Backup/restore refused (${code}). No unsafe fallback was used.` });
+
+/** Matches a coded error of the database check with its own text. */
+export const codedError = (code: string, message: string) => expect.objectContaining({ code, message });
+
+/** A new empty folder under its real path (a linked temporary folder would refuse every path walk). */
+export function realTempDir(prefix = "selavane-backup-"): string {
+  return fs.realpathSync.native(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
+}
+
+export interface DataFolderFiles {
+  /** Media files by relative path ("/" between folders). */
+  media?: Record<string, string>;
+  settings?: string;
+  /** Extra database files, such as companions, by name. */
+  extra?: Record<string, string | Buffer>;
+}
+
+/** A data folder holding the template database, a Media folder and the given files. */
+export function makeDataFolder(files: DataFolderFiles = {}, dir = realTempDir()): string {
+  fs.copyFileSync(TEMPLATE_DB, path.join(dir, "selavane.db"));
+  fs.mkdirSync(path.join(dir, "Media"));
+  for (const [name, text] of Object.entries(files.media ?? {})) {
+    const target = path.join(dir, "Media", ...name.split("/"));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, text);
+  }
+  if (files.settings !== undefined) fs.writeFileSync(path.join(dir, "settings.json"), files.settings);
+  for (const [name, bytes] of Object.entries(files.extra ?? {})) fs.writeFileSync(path.join(dir, name), bytes);
+  return dir;
+}
+
+/** Everything under a folder as relative path to content ("/" for folders), to compare trees whole. */
+export function snapshotTree(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (folder: string, prefix: string) => {
+    for (const name of fs.readdirSync(folder).sort()) {
+      const full = path.join(folder, name);
+      const rel = prefix + name;
+      if (fs.lstatSync(full).isDirectory()) {
+        out[rel + "/"] = "";
+        walk(full, rel + "/");
+      } else {
+        out[rel] = fs.readFileSync(full).toString("base64");
+      }
+    }
+  };
+  walk(dir, "");
+  return out;
+}
