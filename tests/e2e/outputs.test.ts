@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { eq } from "drizzle-orm";
+import type { Page } from "playwright-core";
+import { church, service, serviceItem, slide, song } from "@/lib/db/schema";
+import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
+import { onePixel } from "@/tests/support/png";
+import { serverSuite } from "@/tests/support/server-suite";
+
+const suite = serverSuite();
+let browser: TestBrowser;
+let churchId: string;
+
+beforeAll(async () => {
+  churchId = suite.data.db.insert(church).values({ name: "Grace" }).returning().get().id;
+  browser = await openTestBrowser(suite.server);
+});
+afterAll(() => browser?.close());
+
+const words = (label: string, ...lines: string[]) => JSON.stringify({ label, lines });
+
+/**
+ * A fresh service (so every test has its own live state): a three-slide song, a section
+ * header, a song of one five-line slide, and a countdown.
+ */
+function seedService() {
+  const { db } = suite.data;
+  const serviceId = db.insert(service).values({ name: "Sunday Morning", churchId }).returning().get().id;
+  const grace = db.insert(song).values({ title: "Amazing Grace", lyrics: "", churchId }).returning().get().id;
+  const hope = db.insert(song).values({ title: "Hope", lyrics: "", churchId }).returning().get().id;
+  const items: [Partial<typeof serviceItem.$inferInsert>, string[]][] = [
+    [{ type: "SONG", songId: grace }, [words("Verse 1", "Amazing grace", "How sweet"), words("Chorus", "I once was lost"), words("Verse 2", "Was blind")]],
+    [{ type: "HEADER", textContent: "Word" }, []],
+    [{ type: "SONG", songId: hope }, [words("", "One", "Two", "Three", "Four", "Five")]],
+    [{ type: "TIMER", textContent: "{}" }, [words("Countdown")]],
+  ];
+  const slideIds = items.map(([fields, contents], order) => {
+    const itemId = db.insert(serviceItem).values({ serviceId, order, ...fields, type: fields.type! }).returning().get().id;
+    return contents.map((content, index) => db.insert(slide).values({ serviceItemId: itemId, order: index, content }).returning().get().id);
+  });
+  return { serviceId, slideIds };
+}
+
+const post = async (serviceId: string, body: Record<string, unknown>) =>
+  expect((await suite.server.send("POST", "/api/sync", { serviceId, ...body })).status).toBe(200);
+
+const snapshot = async (serviceId: string) =>
+  (await suite.server.fetch(`/api/sync?serviceId=${encodeURIComponent(serviceId)}&snapshot=1`)).json();
+
+/** The texts of a page region, as written (CSS capitals aside). */
+const texts = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((element) => [...element.querySelectorAll("h2, p, span")].map((node) => node.textContent));
+
+async function waitForText(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
+}
+
+describe("output pages without a service id", () => {
+  it.each([
+    ["/stage", "No service ID provided. Use ?serviceId=xxx"],
+    ["/overlay", "No service ID"],
+    ["/remote", "No service ID"],
+    ["/remote?id=x&other=1", "No service ID"],
+  ])("%s shows its fixed text", async (pathname, text) => {
+    const page = await browser.open(pathname);
+    await waitForText(page, text);
+    await page.close();
+  });
+});
+
+describe("the stage display", () => {
+  it("shows the live slide and the next item's first lines, and follows position posts", async () => {
+    const { serviceId } = seedService();
+    const page = await browser.open(`/stage?serviceId=${serviceId}`);
+    await waitForText(page, "Amazing grace");
+    expect(await texts(page, "[aria-label=Now]")).toEqual(["NOW · Amazing Grace", "Amazing grace", "How sweet"]);
+    // The next item after the live song, passing over the header: three of five lines and "...".
+    expect(await texts(page, "[aria-label=Next]")).toEqual(["NEXT · Hope", "One", "Two", "Three", "..."]);
+    expect(await texts(page, "footer")).toEqual(["Item 1 / 4", "Slide 1 / 3"]);
+
+    // Black on the projector leaves the stage as it is.
+    await post(serviceId, { currentItem: 0, currentSlide: 2, presentationMode: "black" });
+    await waitForText(page, "Was blind");
+    expect(await texts(page, "[aria-label=Next]")).toEqual(["NEXT · Hope", "One", "Two", "Three", "..."]);
+    expect(await texts(page, "footer")).toEqual(["Item 1 / 4", "Slide 3 / 3"]);
+
+    // A countdown has a slide without lines: its heading and no "No slide"; nothing comes after it.
+    await post(serviceId, { currentItem: 3, currentSlide: 0 });
+    await waitForText(page, "End of service");
+    expect(await texts(page, "[aria-label=Now]")).toEqual(["NOW · Text"]);
+    expect(await page.locator("[data-progress]").evaluate((bar) => (bar as HTMLElement).style.width)).toBe("100%");
+
+    await post(serviceId, { currentItem: 1, currentSlide: 0 });
+    await waitForText(page, "No slide");
+    await page.close();
+  });
+
+  it("reloads the service when the live version rises", async () => {
+    const { serviceId, slideIds } = seedService();
+    const page = await browser.open(`/stage?serviceId=${serviceId}`);
+    await waitForText(page, "Amazing grace");
+    suite.data.db.update(slide).set({ content: words("Verse 1", "Edited words") }).where(eq(slide.id, slideIds[0][0])).run();
+    await post(serviceId, { currentItem: 0, currentSlide: 0, bumpVersion: true });
+    await waitForText(page, "Edited words");
+    await page.close();
+  });
+
+  it("falls back to the offline copy when the server cannot give the service", async () => {
+    const { serviceId } = seedService();
+    const stored = await (await suite.server.fetch(`/api/services/${serviceId}`)).json();
+    stored.items[0].slides[0].content = words("Verse 1", "From the copy");
+    const page = await browser.context.newPage();
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [`lumaroll:service:${serviceId}`, JSON.stringify({ service: stored, timestamp: 1, mediaUrls: [] })],
+    );
+    await page.route("**/api/services/**", (route) => route.abort());
+    await page.goto(`${suite.server.url}/stage?serviceId=${serviceId}`);
+    await waitForText(page, "From the copy");
+    await page.close();
+  });
+});
+
+describe("the streaming overlay", () => {
+  const pixelAt = async (page: Page, x: number, y: number) =>
+    onePixel(await page.screenshot({ omitBackground: true, clip: { x, y, width: 1, height: 1 } }));
+
+  it("draws the live words as a lower third on a transparent page", async () => {
+    const { serviceId } = seedService();
+    await post(serviceId, { currentItem: 0, currentSlide: 1, presentationMode: "black" });
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.goto(`${suite.server.url}/overlay?serviceId=${serviceId}`);
+    await waitForText(page, "I once was lost");
+    const panel = page.locator("[data-lower-third]");
+    expect(await panel.evaluate((element) => (element as HTMLElement).innerText.split("\n").filter(Boolean))).toEqual(["CHORUS", "I once was lost"]);
+
+    const box = (await panel.boundingBox())!;
+    expect(box.y + box.height).toBeCloseTo(720 - 60, 0);
+    expect((await pixelAt(page, 5, 5)).a).toBe(0);
+    expect((await pixelAt(page, box.x + 4, box.y + box.height / 2)).a).toBeGreaterThan(0);
+
+    // Past the end of the items: nothing at all.
+    await post(serviceId, { currentItem: 9, currentSlide: 0 });
+    await panel.waitFor({ state: "detached" });
+    await page.close();
+  });
+});
+
+describe("the phone remote", () => {
+  async function openRemote(serviceId: string) {
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(`${suite.server.url}/remote?serviceId=${serviceId}`);
+    await waitForText(page, "Sunday Morning");
+    return page;
+  }
+  const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+  it("moves the live slide that a receiver shows, from the snapshot's position", async () => {
+    const { serviceId } = seedService();
+    await post(serviceId, { currentItem: 0, currentSlide: 1 });
+    const stage = await browser.open(`/stage?serviceId=${serviceId}`);
+    const remote = await openRemote(serviceId);
+    await waitForText(remote, "Slide 2/3");
+    await waitForText(remote, "I once was lost");
+
+    await button(remote, "Next").click();
+    await waitForText(stage, "Was blind");
+    expect(await snapshot(serviceId)).toMatchObject({ currentItem: 0, currentSlide: 2 });
+
+    // On to the section header, which the remote does not step over.
+    await button(remote, "Next").click();
+    await waitForText(remote, "Item 2/4");
+    expect(await snapshot(serviceId)).toMatchObject({ currentItem: 1, currentSlide: 0 });
+    await button(remote, "Previous").click();
+    await waitForText(stage, "Was blind");
+    await stage.close();
+    await remote.close();
+  });
+
+  it("jumps from the playlist, disables its buttons at the ends and posts the mode it holds", async () => {
+    const { serviceId } = seedService();
+    const remote = await openRemote(serviceId);
+    expect(await button(remote, "Previous").isDisabled()).toBe(true);
+    // The operator blacks the projector after the remote opened.
+    await post(serviceId, { currentItem: 0, currentSlide: 0, presentationMode: "black" });
+
+    await button(remote, "Playlist").click();
+    const entries = remote.getByRole("dialog", { name: "Playlist" }).getByRole("button").filter({ hasNotText: "✕" });
+    expect(await entries.allTextContents()).toEqual(["Amazing Grace", "", "Hope", ""]);
+    // The countdown's entry has no label but still jumps.
+    await entries.nth(3).click();
+    await waitForText(remote, "Item 4/4");
+    expect(await button(remote, "Next").isDisabled()).toBe(true);
+    expect(await snapshot(serviceId)).toMatchObject({ currentItem: 3, currentSlide: 0, presentationMode: "normal" });
+    await remote.close();
+  });
+});
