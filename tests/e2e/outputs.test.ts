@@ -104,6 +104,41 @@ describe("the stage display", () => {
     await page.close();
   });
 
+  it("draws the live slide's picture or video behind the words, under a dark layer", async () => {
+    const { serviceId, slideIds } = seedService();
+    const page = await browser.open(`/stage?serviceId=${serviceId}`);
+    await waitForText(page, "Amazing grace");
+    const backdrop = () =>
+      page.locator("[data-stage]").evaluate((stage) => ({
+        picture: stage.querySelector("img")?.getAttribute("src") ?? null,
+        video: stage.querySelector("video")?.getAttribute("src") ?? null,
+        // Black at 60%, however the browser writes the colour.
+        dimmed: [...stage.querySelectorAll("div")].some((layer) => /^(rgba\(0, 0, 0, 0\.6\)|oklab\(0 0 0 \/ 0\.6\))$/.test(getComputedStyle(layer).backgroundColor)),
+      }));
+    expect(await backdrop()).toEqual({ picture: null, video: null, dimmed: false });
+    for (const [url, drawn] of [
+      ["/api/local-media/picture.png", { picture: "/api/local-media/picture.png", video: null }],
+      ["/api/local-media/clip.WEBM", { picture: null, video: "/api/local-media/clip.WEBM" }],
+    ] as const) {
+      suite.data.db.update(slide).set({ backgroundUrl: url }).where(eq(slide.id, slideIds[0][0])).run();
+      await post(serviceId, { currentItem: 0, currentSlide: 0, bumpVersion: true });
+      await expect.poll(backdrop).toEqual({ ...drawn, dimmed: true });
+    }
+    await page.close();
+  });
+
+  it("puts the service id into its requests encoded", async () => {
+    const page = await browser.context.newPage();
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(new URL(request.url()).pathname + new URL(request.url()).search));
+    await page.goto(`${suite.server.url}/stage?serviceId=${encodeURIComponent("a/b&snapshot=1")}`);
+    await waitForText(page, "Loading...");
+    await expect.poll(() => requested).toEqual(
+      expect.arrayContaining(["/api/services/a%2Fb%26snapshot%3D1", "/api/sync?serviceId=a%2Fb%26snapshot%3D1"]),
+    );
+    await page.close();
+  });
+
   it("falls back to the offline copy when the server cannot give the service", async () => {
     const { serviceId } = seedService();
     const stored = await (await suite.server.fetch(`/api/services/${serviceId}`)).json();
