@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { eq } from "drizzle-orm";
+import { and, eq } from "drizzle-orm";
 import type { Page } from "playwright-core";
-import { church, service, serviceItem, slide, song } from "@/lib/db/schema";
+import { church, slide, song } from "@/lib/db/schema";
 import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { onePixel } from "@/tests/support/png";
 import { serverSuite } from "@/tests/support/server-suite";
+import { seedService } from "@/tests/support/service-data";
 
 const suite = serverSuite();
 let browser: TestBrowser;
@@ -22,22 +23,17 @@ const words = (label: string, ...lines: string[]) => JSON.stringify({ label, lin
  * A fresh service (so every test has its own live state): a three-slide song, a section
  * header, a song of one five-line slide, and a countdown.
  */
-function seedService() {
+function seedOutputService() {
   const { db } = suite.data;
-  const serviceId = db.insert(service).values({ name: "Sunday Morning", churchId }).returning().get().id;
-  const grace = db.insert(song).values({ title: "Amazing Grace", lyrics: "", churchId }).returning().get().id;
-  const hope = db.insert(song).values({ title: "Hope", lyrics: "", churchId }).returning().get().id;
-  const items: [Partial<typeof serviceItem.$inferInsert>, string[]][] = [
-    [{ type: "SONG", songId: grace }, [words("Verse 1", "Amazing grace", "How sweet"), words("Chorus", "I once was lost"), words("Verse 2", "Was blind")]],
-    [{ type: "HEADER", textContent: "Word" }, []],
-    [{ type: "SONG", songId: hope }, [words("", "One", "Two", "Three", "Four", "Five")]],
-    [{ type: "TIMER", textContent: "{}" }, [words("Countdown")]],
-  ];
-  const slideIds = items.map(([fields, contents], order) => {
-    const itemId = db.insert(serviceItem).values({ serviceId, order, ...fields, type: fields.type! }).returning().get().id;
-    return contents.map((content, index) => db.insert(slide).values({ serviceItemId: itemId, order: index, content }).returning().get().id);
-  });
-  return { serviceId, slideIds };
+  const songId = (title: string) => db.insert(song).values({ title, lyrics: "", churchId }).returning().get().id;
+  const { serviceId, ids } = seedService(db, { name: "Sunday Morning", churchId }, [
+    { fields: { type: "SONG", songId: songId("Amazing Grace") }, slides: [words("Verse 1", "Amazing grace", "How sweet"), words("Chorus", "I once was lost"), words("Verse 2", "Was blind")] },
+    { fields: { type: "HEADER", textContent: "Word" } },
+    { fields: { type: "SONG", songId: songId("Hope") }, slides: [words("", "One", "Two", "Three", "Four", "Five")] },
+    { fields: { type: "TIMER", textContent: "{}" }, slides: [words("Countdown")] },
+  ]);
+  const firstSlide = and(eq(slide.serviceItemId, ids[0]), eq(slide.order, 0));
+  return { serviceId, firstSlide };
 }
 
 const post = async (serviceId: string, body: Record<string, unknown>) =>
@@ -69,7 +65,7 @@ describe("output pages without a service id", () => {
 
 describe("the stage display", () => {
   it("shows the live slide and the next item's first lines, and follows position posts", async () => {
-    const { serviceId } = seedService();
+    const { serviceId } = seedOutputService();
     const page = await browser.open(`/stage?serviceId=${serviceId}`);
     await waitForText(page, "Amazing grace");
     expect(await texts(page, "[aria-label=Now]")).toEqual(["NOW · Amazing Grace", "Amazing grace", "How sweet"]);
@@ -95,17 +91,17 @@ describe("the stage display", () => {
   });
 
   it("reloads the service when the live version rises", async () => {
-    const { serviceId, slideIds } = seedService();
+    const { serviceId, firstSlide } = seedOutputService();
     const page = await browser.open(`/stage?serviceId=${serviceId}`);
     await waitForText(page, "Amazing grace");
-    suite.data.db.update(slide).set({ content: words("Verse 1", "Edited words") }).where(eq(slide.id, slideIds[0][0])).run();
+    suite.data.db.update(slide).set({ content: words("Verse 1", "Edited words") }).where(firstSlide).run();
     await post(serviceId, { currentItem: 0, currentSlide: 0, bumpVersion: true });
     await waitForText(page, "Edited words");
     await page.close();
   });
 
   it("draws the live slide's picture or video behind the words, under a dark layer", async () => {
-    const { serviceId, slideIds } = seedService();
+    const { serviceId, firstSlide } = seedOutputService();
     const page = await browser.open(`/stage?serviceId=${serviceId}`);
     await waitForText(page, "Amazing grace");
     const backdrop = () =>
@@ -120,7 +116,7 @@ describe("the stage display", () => {
       ["/api/local-media/picture.png", { picture: "/api/local-media/picture.png", video: null }],
       ["/api/local-media/clip.WEBM", { picture: null, video: "/api/local-media/clip.WEBM" }],
     ] as const) {
-      suite.data.db.update(slide).set({ backgroundUrl: url }).where(eq(slide.id, slideIds[0][0])).run();
+      suite.data.db.update(slide).set({ backgroundUrl: url }).where(firstSlide).run();
       await post(serviceId, { currentItem: 0, currentSlide: 0, bumpVersion: true });
       await expect.poll(backdrop).toEqual({ ...drawn, dimmed: true });
     }
@@ -140,7 +136,7 @@ describe("the stage display", () => {
   });
 
   it("falls back to the offline copy when the server cannot give the service", async () => {
-    const { serviceId } = seedService();
+    const { serviceId } = seedOutputService();
     const stored = await (await suite.server.fetch(`/api/services/${serviceId}`)).json();
     stored.items[0].slides[0].content = words("Verse 1", "From the copy");
     const page = await browser.context.newPage();
@@ -160,7 +156,7 @@ describe("the streaming overlay", () => {
     onePixel(await page.screenshot({ omitBackground: true, clip: { x, y, width: 1, height: 1 } }));
 
   it("draws the live words as a lower third on a transparent page", async () => {
-    const { serviceId } = seedService();
+    const { serviceId } = seedOutputService();
     await post(serviceId, { currentItem: 0, currentSlide: 1, presentationMode: "black" });
     const page = await browser.context.newPage();
     await page.setViewportSize({ width: 1280, height: 720 });
@@ -192,7 +188,7 @@ describe("the phone remote", () => {
   const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
   it("moves the live slide that a receiver shows, from the snapshot's position", async () => {
-    const { serviceId } = seedService();
+    const { serviceId } = seedOutputService();
     await post(serviceId, { currentItem: 0, currentSlide: 1 });
     const stage = await browser.open(`/stage?serviceId=${serviceId}`);
     const remote = await openRemote(serviceId);
@@ -214,7 +210,7 @@ describe("the phone remote", () => {
   });
 
   it("jumps from the playlist, disables its buttons at the ends and posts the mode it holds", async () => {
-    const { serviceId } = seedService();
+    const { serviceId } = seedOutputService();
     const remote = await openRemote(serviceId);
     expect(await button(remote, "Previous").isDisabled()).toBe(true);
     // The operator blacks the projector after the remote opened.
