@@ -1,18 +1,14 @@
 "use client";
 
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import { DisplayOutput } from "@/components/display-output";
+import { useAddressServiceId } from "@/components/output-page";
 import { SyncProvider } from "@/components/sync-provider";
-
-const noChange = () => () => {};
-// Only the service id is read from the address; anything else the shell adds is ignored.
-const readServiceId = () => new URLSearchParams(window.location.search).get("serviceId") ?? "";
-// Undefined while the page is drawn on the server: the output draws nothing until it runs in its window.
-const serverServiceId = () => undefined;
 
 /** The projector output: the live slide of one service, full screen. */
 export default function DisplayPage() {
-  const serviceId = useSyncExternalStore(noChange, readServiceId, serverServiceId);
+  // Only the service id is read from the address; anything else the shell adds is ignored.
+  const serviceId = useAddressServiceId();
   const running = serviceId !== undefined;
 
   useEffect(() => {
@@ -22,7 +18,7 @@ export default function DisplayPage() {
   }, [running]);
 
   if (serviceId === undefined) return null;
-  if (serviceId === "") {
+  if (serviceId === null) {
     return (
       <div className="display-mode">
         <p className="max-w-3xl px-8 text-center text-xl text-gray-300">

@@ -187,16 +187,16 @@ describe("the phone remote", () => {
   }
   const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-  it("moves the live slide that a receiver shows, from the snapshot's position", async () => {
+  it("moves the live slide on the projector, from the snapshot's position", async () => {
     const { serviceId } = seedOutputService();
     await post(serviceId, { currentItem: 0, currentSlide: 1 });
-    const stage = await browser.open(`/stage?serviceId=${serviceId}`);
+    const projector = await browser.open(`/display?serviceId=${serviceId}`);
     const remote = await openRemote(serviceId);
     await waitForText(remote, "Slide 2/3");
     await waitForText(remote, "I once was lost");
 
     await button(remote, "Next").click();
-    await waitForText(stage, "Was blind");
+    await waitForText(projector, "Was blind");
     expect(await snapshot(serviceId)).toMatchObject({ currentItem: 0, currentSlide: 2 });
 
     // On to the section header, which the remote does not step over.
@@ -204,8 +204,8 @@ describe("the phone remote", () => {
     await waitForText(remote, "Item 2/4");
     expect(await snapshot(serviceId)).toMatchObject({ currentItem: 1, currentSlide: 0 });
     await button(remote, "Previous").click();
-    await waitForText(stage, "Was blind");
-    await stage.close();
+    await waitForText(projector, "Was blind");
+    await projector.close();
     await remote.close();
   });
 
