@@ -7,9 +7,26 @@ export interface BridgeResult {
   error?: string;
 }
 
+/** A song library of another program that the desktop application found on this computer. */
+export interface SongLibrary {
+  program: string;
+  /** Its song folder or database file. */
+  path: string;
+  /** The number of song files in a folder, when known. */
+  songs?: number;
+}
+
+export interface ChosenPath {
+  canceled: boolean;
+  path?: string;
+  error?: string;
+}
+
 /** The bridge methods the pages call, each optional until it is seen on the object. */
 export interface PageBridge {
   openExternal?: (url: string) => Promise<BridgeResult>;
+  choosePath?: (kind: "folder" | "file") => Promise<ChosenPath>;
+  detectSongLibraries?: () => Promise<SongLibrary[]>;
 }
 
 export function desktopBridge(): PageBridge | null {

@@ -5,9 +5,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { eq } from "drizzle-orm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type Connection } from "@/lib/db/client";
 import { church, song } from "@/lib/db/schema";
-import { startTestServer, type TestServer } from "@/tests/support/server";
+import { serverSuite } from "@/tests/support/server-suite";
 import { easyWorshipRtf, makeEasyWorship, makeOpenLp, openLyricsXml } from "@/tests/support/song-sources";
 
 const REPORT_FIELDS = [
@@ -15,25 +14,18 @@ const REPORT_FIELDS = [
   "skipped", "skippedCount", "notSongFiles", "notes", "noteCounts", "failed", "failedCount",
 ];
 
-let server: TestServer;
-let connection: Connection;
+const suite = serverSuite();
 let root: string;
 let folders = 0;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  connection = openDatabase(server.databasePath);
+beforeAll(() => {
   root = mkdtempSync(path.join(os.tmpdir(), "selavane-import-"));
 });
-afterAll(async () => {
-  connection?.sqlite.close();
-  await server?.stop();
-  rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const newChurch = () => connection.db.insert(church).values({ name: "Grace" }).returning().get().id;
+const newChurch = () => suite.data.db.insert(church).values({ name: "Grace" }).returning().get().id;
 const titles = (churchId: string) =>
-  connection.db.select({ title: song.title }).from(song).where(eq(song.churchId, churchId)).all().map((r) => r.title).sort();
+  suite.data.db.select({ title: song.title }).from(song).where(eq(song.churchId, churchId)).all().map((r) => r.title).sort();
 
 /** A folder of files; values are file contents, or null for a folder. */
 function tree(files: Record<string, string | Buffer | null>): string {
@@ -51,7 +43,7 @@ function tree(files: Record<string, string | Buffer | null>): string {
 const textSong = (words: string) => `${words}\nsecond line of ${words}\n`;
 
 const importFrom = async (churchId: string, source: unknown) => {
-  const response = await server.send("POST", "/api/songs/import", { churchId, path: source });
+  const response = await suite.server.send("POST", "/api/songs/import", { churchId, path: source });
   return { status: response.status, body: await response.json() };
 };
 
@@ -64,7 +56,7 @@ describe("POST /api/songs/import: the request", () => {
     ["a missing path", { churchId: "c", path: "/no/such/folder" }, 404, "That folder or file could not be found."],
     ["a device", { churchId: "c", path: "/dev/zero" }, 404, "That folder or file could not be found."],
   ])("refuses %s", async (_, body, status, error) => {
-    const response = await server.send("POST", "/api/songs/import", body);
+    const response = await suite.server.send("POST", "/api/songs/import", body);
     expect({ status: response.status, body: await response.json() }).toEqual({ status, body: { ok: false, error } });
   });
 
@@ -79,7 +71,7 @@ describe("POST /api/songs/import: the request", () => {
   });
 
   it("answers a body that is not JSON with its own message", async () => {
-    const response = await server.fetch("/api/songs/import", { method: "POST", body: "{not json" });
+    const response = await suite.server.fetch("/api/songs/import", { method: "POST", body: "{not json" });
     const body = await response.json();
     expect(response.status).toBe(500);
     expect(body.ok).toBe(false);
@@ -196,9 +188,9 @@ describe("POST /api/songs/import: sources", () => {
     // EasyWorship pairs are read after all files.
     expect(Object.keys(body.formats).at(-1)).toBe("EasyWorship");
     expect(titles(churchId)).toEqual(["Abide With Me", "Amazing Grace", "Be Still My Soul", "Holy, Holy, Holy", "Swing Low"]);
-    const holy = connection.db.select().from(song).where(eq(song.title, "Holy, Holy, Holy")).get();
+    const holy = suite.data.db.select().from(song).where(eq(song.title, "Holy, Holy, Holy")).get();
     expect(holy).toMatchObject({ author: "Reginald Heber", ccliNumber: "1156", lyrics: "[Verse 1]\nHoly, holy, holy", churchId });
-    expect(readdirSync(path.join(server.dataDir, "import-tmp"))).toEqual([]);
+    expect(readdirSync(path.join(suite.server.dataDir, "import-tmp"))).toEqual([]);
 
     const again = await importFrom(churchId, folder);
     expect(again.body).toMatchObject({ found: 5, imported: 0, duplicates: 5, formats: {} });
@@ -220,7 +212,7 @@ describe("POST /api/songs/import: sources", () => {
   });
 
   it("removes copies that an earlier run left behind", async () => {
-    const stale = path.join(server.dataDir, "import-tmp");
+    const stale = path.join(suite.server.dataDir, "import-tmp");
     mkdirSync(stale, { recursive: true });
     writeFileSync(path.join(stale, "1700000000000-abc.db"), "left behind");
     await importFrom(newChurch(), tree({ "A.txt": textSong("a") }));
@@ -233,7 +225,7 @@ describe("POST /api/songs/import: duplicates and the save", () => {
     const churchId = newChurch();
     // Longer than the 80 letters that the near key keeps.
     const opening = "Amazing grace how sweet the sound that saved a wretch like me I once was lost but now am found was blind but now I see";
-    connection.db.insert(song).values({ churchId, title: "Amazing Grace", lyrics: `[Verse 1]\n${opening}` }).run();
+    suite.data.db.insert(song).values({ churchId, title: "Amazing Grace", lyrics: `[Verse 1]\n${opening}` }).run();
     const files: Record<string, string> = {
       // Labels, chords, punctuation and case aside, the library's own song.
       "Amazing Grace.txt": `Verse 1\n[G]AMAZING grace, how sweet the sound that saved a wretch like me! I once was lost, but now am found; was blind, but now I see.\n`,
@@ -256,14 +248,14 @@ describe("POST /api/songs/import: duplicates and the save", () => {
   });
 
   it("saves nothing when the save fails, answers the fixed sentence and logs no song text", async () => {
-    const before = connection.db.select().from(song).all().length;
+    const before = suite.data.db.select().from(song).all().length;
     const { status, body } = await importFrom("no-such-church", tree({ "Secret Song.txt": textSong("Confidential words") }));
     expect({ status, body }).toEqual({
       status: 500,
       body: { ok: false, error: "The songs could not be saved, so nothing was imported and your library is unchanged. Try the import again." },
     });
-    expect(connection.db.select().from(song).all().length).toBe(before);
-    expect(server.output()).toMatch(/\[Selavane import\] saving the songs failed: SqliteError\/SQLITE_CONSTRAINT_FOREIGNKEY/);
-    expect(server.output()).not.toMatch(/Confidential|Secret Song/);
+    expect(suite.data.db.select().from(song).all().length).toBe(before);
+    expect(suite.server.output()).toMatch(/\[Selavane import\] saving the songs failed: SqliteError\/SQLITE_CONSTRAINT_FOREIGNKEY/);
+    expect(suite.server.output()).not.toMatch(/Confidential|Secret Song/);
   });
 });
