@@ -44,3 +44,26 @@ export {
   type DbWorkspace,
   type ScriptRunner,
 } from "./db-check";
+export { openArchive, localRecord, writeArchive, type ZipArchive, type ZipEntry, type ZipInput } from "./zip";
+export {
+  inspectArchive,
+  entryBytes,
+  validateBackup,
+  DATABASE_ENTRY,
+  SETTINGS_ENTRY,
+  METADATA_ENTRY,
+  type AdmissionPlan,
+  type PlanItem,
+} from "./archive";
+export { validateMetadata, metadataText, ACCEPTED_VERSIONS, PRODUCT, type BackupMetadata } from "./metadata";
+export { validateSettings } from "./settings-shape";
+export { inventory, sameInventory, type Inventory } from "./inventory";
+export {
+  SCHEMA,
+  FOREIGN,
+  canonical,
+  checkLocalReference,
+  validateClient,
+  VALIDATION_REFUSED,
+  type ValidationResult,
+} from "./db-validation";
