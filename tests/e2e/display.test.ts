@@ -1,10 +1,10 @@
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
-import { eq } from "drizzle-orm";
+import { eq, sql } from "drizzle-orm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { church, slide } from "@/lib/db/schema";
+import { church, serviceItem, slide } from "@/lib/db/schema";
 import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { routeComponentPage } from "@/tests/support/component-page";
 import { APP_DIR } from "@/tests/support/server";
@@ -42,6 +42,25 @@ function greyPng(width: number, height: number, grey: number): Buffer {
   ]);
 }
 
+/** Seconds of silence as a WAV file (8 kHz, 8-bit mono). */
+function silentWav(seconds: number): Buffer {
+  const samples = 8000 * seconds;
+  const wav = Buffer.alloc(44 + samples, 128);
+  wav.write("RIFF", 0, "latin1");
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write("WAVEfmt ", 8, "latin1");
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(8000, 24);
+  wav.writeUInt32LE(8000, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write("data", 36, "latin1");
+  wav.writeUInt32LE(samples, 40);
+  return wav;
+}
+
 const words = (...lines: string[]) => JSON.stringify({ label: "Verse 1", lines });
 const TWELVE = Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of a long verse that the whole room sings`);
 
@@ -56,7 +75,12 @@ beforeAll(async () => {
     { fields: { type: "SONG" }, slides: [words("Amazing grace", "how sweet the sound"), words("I once was lost")], looks: [picture, picture] },
     { slides: [JSON.stringify({ label: "", lines: TWELVE })] },
     { slides: [words("First over the clip"), words("Second over the clip")], looks: [video, video] },
+    {
+      fields: { type: "TIMER", textContent: JSON.stringify({ mode: "duration", seconds: 300, title: "Starting soon", themeId: "cd-christmas" }) },
+      slides: [JSON.stringify({ label: "", lines: ["Countdown"] })],
+    },
   ]));
+  writeFileSync(path.join(suite.server.mediaDir, "hymn.wav"), silentWav(2));
   writeFileSync(path.join(suite.server.mediaDir, "bright.png"), greyPng(320, 180, 240));
   writeFileSync(path.join(suite.server.mediaDir, "dark.png"), greyPng(320, 180, 30));
   await suite.call("PUT", "/api/settings", { presentation: { transition: "none" } });
@@ -187,6 +211,35 @@ describe("the projector output", () => {
     }
   });
 
+  it("shows a countdown in its theme, and keeps the music going across slides and screens", async () => {
+    await show(3, 0);
+    await post({ music: { url: "/api/local-media/hymn.wav", name: "Hymn", loop: true, playing: true } });
+    const page = await openDisplay();
+    await page.getByText("Starting soon").waitFor();
+    const clock = page.locator("[data-countdown-source]");
+    await expect.poll(() => clock.textContent()).toMatch(/^[45]:\d\d$/);
+    const screen = await page.getByText("Starting soon").evaluate((title) => ({
+      title: getComputedStyle(title).color,
+      background: getComputedStyle(title.parentElement!).backgroundImage,
+    }));
+    expect(screen.title).toBe("rgb(240, 210, 138)");
+    expect(screen.background).toContain("linear-gradient");
+
+    const music = page.locator("audio[data-music-url]");
+    await expect.poll(() => music.count()).toBe(1);
+    await music.evaluate((element) => element.setAttribute("data-first", ""));
+    await show(3, 0, "clear");
+    await expect.poll(() => page.getByText("Starting soon").count()).toBe(0);
+    for (const [item, mode] of [[0, "normal"], [0, "black"], [0, "logo"], [1, "normal"]] as const) {
+      await show(item, 0, mode);
+      await expect.poll(() => page.locator("[data-presentation-mode]").getAttribute("data-presentation-mode")).toBe(mode);
+    }
+    expect(await page.locator("audio[data-first]").count()).toBe(1);
+    await post({ music: null });
+    await expect.poll(() => music.count()).toBe(0);
+    await page.close();
+  });
+
   it("shows the guidance without a service id and asks for nothing", async () => {
     const page = await browser.context.newPage();
     const asked: string[] = [];
@@ -225,6 +278,43 @@ describe("the projector output", () => {
     const file = path.join(ARTEFACTS, "display-lyric-slide.png");
     await page.screenshot({ path: file });
     console.log(`projector screenshot: ${file}`);
+    await page.close();
+  });
+
+  // Last: it puts a new item in front of the others.
+  it("never draws the new position against the old data while the new data is on its way", async () => {
+    await show(0, 1);
+    const page = await openDisplay();
+    await expect.poll(() => shownWords(page)).toBe("I once was lost");
+    await page.evaluate(() => {
+      const w = window as unknown as { drawn: string[] };
+      w.drawn = [];
+      new MutationObserver(() => w.drawn.push(document.body.innerText)).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/services/**", async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    // An item goes in front of the live one, which moves to index 1.
+    const { db } = suite.data;
+    db.update(serviceItem).set({ order: sql`${serviceItem.order} + 1` }).where(eq(serviceItem.serviceId, serviceId)).run();
+    db.insert(serviceItem).values({ serviceId, type: "HEADER", order: 0 }).run();
+    await show(1, 1, "normal", { bumpVersion: true });
+    await page.waitForTimeout(500);
+    expect(await shownWords(page)).toBe("I once was lost");
+    release();
+    await page.waitForTimeout(300);
+    expect(await shownWords(page)).toBe("I once was lost");
+    // Index 1, slide 1 of the old data is past the twelve-line item's only slide.
+    const drawn = await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn);
+    expect(drawn.some((text) => text.includes("Ready"))).toBe(false);
     await page.close();
   });
 });
