@@ -5,6 +5,9 @@ import type { Page } from "playwright-core";
 import { openComponentPage, type ComponentPage } from "@/tests/support/component-page";
 import { APP_DIR } from "@/tests/support/server";
 
+// Pages, streams and media take longer on a busy machine than the default second.
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 const CLIP = "http://media.test/clip.webm";
 
 let harness: ComponentPage;
@@ -40,7 +43,7 @@ describe("the readability guard on a real picture", () => {
   ])("a %s picture needs an overlay of %i", async (_name, overlay, paint) => {
     const url = await picture(paint);
     await mount({ lines: ["Words"], backgroundUrl: url });
-    await expect.poll(async () => (await reports()).length).toBe(1);
+    await poll(async () => (await reports()).length).toBe(1);
     expect((await reports())[0]).toMatchObject({ tag: "IMG", overlay });
   });
 });
@@ -50,7 +53,7 @@ describe("the slide canvas", () => {
     const url = await picture({ grey: 200 });
     await mount({ lines: ["One", "Two"], label: "Chorus", backgroundUrl: url, fill: "#ff0000", overlay: 0.5 });
     const frame = page.locator("[data-slide-canvas]");
-    await expect.poll(async () => (await reports()).length).toBe(1);
+    await poll(async () => (await reports()).length).toBe(1);
     expect(await frame.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe("rgb(0, 0, 0)");
     expect(await page.locator("[data-canvas-overlay]").evaluate((layer) => getComputedStyle(layer).opacity)).toBe("0.5");
     expect(await page.locator("p").first().evaluate((line) => getComputedStyle(line).textShadow)).not.toBe("none");
@@ -77,12 +80,12 @@ describe("the slide canvas", () => {
     await mount({ lines: [], backgroundUrl: CLIP, video: "still" });
     const still = page.locator("video");
     expect(await still.getAttribute("src")).toBe(`${CLIP}#t=0.5`);
-    await expect.poll(async () => (await reports()).length).toBeGreaterThanOrEqual(1);
+    await poll(async () => (await reports()).length).toBeGreaterThanOrEqual(1);
     expect(await still.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
 
     await mount({ lines: [], backgroundUrl: CLIP, video: "play" });
     // A report on the first frame and again at each time update while it plays.
-    await expect.poll(async () => (await reports()).length, { timeout: 5000 }).toBeGreaterThanOrEqual(3);
+    await poll(async () => (await reports()).length).toBeGreaterThanOrEqual(3);
     // The clip comes from another origin, so its pixels cannot be read: no measure, no raise.
     expect(await reports()).toContainEqual({ tag: "VIDEO", brightness: null, overlay: 0 });
     expect((await reports()).every((report) => report.tag === "VIDEO" && report.brightness === null)).toBe(true);

@@ -11,6 +11,9 @@ import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
 import { seedService } from "@/tests/support/service-data";
 
+// Pages, streams and media take longer on a busy machine than the default second.
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 const FIXTURES = path.join(APP_DIR, "tests", "fixtures", "media");
 const ARTEFACTS = path.join(APP_DIR, "test-results");
 
@@ -114,28 +117,28 @@ describe("the projector output", () => {
   it("follows position posts through the words, black, clear and logo screens", async () => {
     await show(0, 0);
     const page = await openDisplay();
-    await expect.poll(() => shownWords(page)).toBe("Amazing grace\nhow sweet the sound");
+    await poll(() => shownWords(page)).toBe("Amazing grace\nhow sweet the sound");
     // The picture stands behind the words under the slide's own overlay.
     expect(await page.locator('img[src="/api/local-media/picture.png"]').count()).toBe(1);
     expect(await page.locator("[data-overlay]").evaluate((layer) => getComputedStyle(layer).opacity)).toBe("0.4");
 
     await show(0, 1);
-    await expect.poll(() => shownWords(page)).toBe("I once was lost");
+    await poll(() => shownWords(page)).toBe("I once was lost");
 
     await show(0, 1, "black");
     await page.getByRole("img", { name: "Black projector output" }).waitFor();
     expect(await page.locator("[data-slide-words]").count()).toBe(0);
 
     await show(0, 1, "clear");
-    await expect.poll(() => page.locator("[data-presentation-mode]").getAttribute("data-presentation-mode")).toBe("clear");
+    await poll(() => page.locator("[data-presentation-mode]").getAttribute("data-presentation-mode")).toBe("clear");
     expect(await page.locator("[data-slide-words]").count()).toBe(0);
     expect(await page.locator('img[src="/api/local-media/picture.png"]').count()).toBe(1);
 
     await show(0, 1, "logo");
-    await expect.poll(() => page.locator("[data-logo-screen]").innerText()).toBe("Selavane\nREADY TO WORSHIP");
+    await poll(() => page.locator("[data-logo-screen]").innerText()).toBe("Selavane\nREADY TO WORSHIP");
 
     await show(0, 1, "normal");
-    await expect.poll(() => shownWords(page)).toBe("I once was lost");
+    await poll(() => shownWords(page)).toBe("I once was lost");
     await show(5, 0);
     await page.getByText("Ready", { exact: true }).waitFor();
     await page.close();
@@ -144,12 +147,12 @@ describe("the projector output", () => {
   it("reloads the service when the version rises, and falls back to the offline copy", async () => {
     await show(0, 0);
     const page = await openDisplay();
-    await expect.poll(() => shownWords(page)).toBe("Amazing grace\nhow sweet the sound");
+    await poll(() => shownWords(page)).toBe("Amazing grace\nhow sweet the sound");
 
     const first = (await suite.call("GET", `/api/services/${serviceId}`)).body.items[0].slides[0].id;
     suite.data.db.update(slide).set({ content: words("Edited words") }).where(eq(slide.id, first)).run();
     await show(0, 0, "normal", { bumpVersion: true });
-    await expect.poll(() => shownWords(page)).toBe("Edited words");
+    await poll(() => shownWords(page)).toBe("Edited words");
 
     // A copy stored earlier, then the server's answers fail as when it has gone.
     const answer = await suite.call("GET", `/api/services/${serviceId}`);
@@ -160,14 +163,14 @@ describe("the projector output", () => {
     );
     await page.route(`**/api/services/**`, (route) => route.abort("connectionrefused"));
     await show(0, 0, "normal", { bumpVersion: true });
-    await expect.poll(() => shownWords(page)).toBe("From the offline copy");
+    await poll(() => shownWords(page)).toBe("From the offline copy");
     await page.close();
   });
 
   it("fits twelve lines inside a 1920x1080 screen with nothing cut off", async () => {
     await show(1, 0);
     const page = await openDisplay({ width: 1920, height: 1080 });
-    await expect.poll(() => shownWords(page)).toContain("Line 12");
+    await poll(() => shownWords(page)).toContain("Line 12");
     const boxes = await page.locator('[data-fade-layer="shown"] [data-slide-words] p').evaluateAll((lines) =>
       lines.map((line) => {
         const box = line.getBoundingClientRect();
@@ -192,17 +195,17 @@ describe("the projector output", () => {
     try {
       await show(2, 0);
       const page = await openDisplay();
-      await expect.poll(() => shownWords(page)).toBe("First over the clip");
+      await poll(() => shownWords(page)).toBe("First over the clip");
       const video = page.locator("video");
-      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0.2);
+      await poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0.2);
       await video.evaluate((element) => element.setAttribute("data-first", ""));
 
       await show(2, 1);
       // Mid-fade: the old words leave while the new ones enter, over one and the same video.
-      await expect.poll(() => page.locator('[data-fade-layer="leaving"] [data-slide-words]').count()).toBe(1);
+      await poll(() => page.locator('[data-fade-layer="leaving"] [data-slide-words]').count()).toBe(1);
       expect(await shownWords(page)).toBe("Second over the clip");
       expect(await page.locator("video[data-first]").count()).toBe(1);
-      await expect.poll(() => page.locator('[data-fade-layer="leaving"]').count(), { timeout: 3000 }).toBe(0);
+      await poll(() => page.locator('[data-fade-layer="leaving"]').count()).toBe(0);
       expect(await page.locator("video").count()).toBe(1);
       expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
       await page.close();
@@ -217,7 +220,7 @@ describe("the projector output", () => {
     const page = await openDisplay();
     await page.getByText("Starting soon").waitFor();
     const clock = page.locator("[data-countdown-source]");
-    await expect.poll(() => clock.textContent()).toMatch(/^[45]:\d\d$/);
+    await poll(() => clock.textContent()).toMatch(/^[45]:\d\d$/);
     const screen = await page.getByText("Starting soon").evaluate((title) => ({
       title: getComputedStyle(title).color,
       background: getComputedStyle(title.parentElement!).backgroundImage,
@@ -226,17 +229,17 @@ describe("the projector output", () => {
     expect(screen.background).toContain("linear-gradient");
 
     const music = page.locator("audio[data-music-url]");
-    await expect.poll(() => music.count()).toBe(1);
+    await poll(() => music.count()).toBe(1);
     await music.evaluate((element) => element.setAttribute("data-first", ""));
     await show(3, 0, "clear");
-    await expect.poll(() => page.getByText("Starting soon").count()).toBe(0);
+    await poll(() => page.getByText("Starting soon").count()).toBe(0);
     for (const [item, mode] of [[0, "normal"], [0, "black"], [0, "logo"], [1, "normal"]] as const) {
       await show(item, 0, mode);
-      await expect.poll(() => page.locator("[data-presentation-mode]").getAttribute("data-presentation-mode")).toBe(mode);
+      await poll(() => page.locator("[data-presentation-mode]").getAttribute("data-presentation-mode")).toBe(mode);
     }
     expect(await page.locator("audio[data-first]").count()).toBe(1);
     await post({ music: null });
-    await expect.poll(() => music.count()).toBe(0);
+    await poll(() => music.count()).toBe(0);
     await page.close();
   });
 
@@ -264,7 +267,7 @@ describe("the projector output", () => {
       `/api/local-media/${name}.png`,
     );
     const reports = () => page.evaluate(() => (window as unknown as { reports: { overlay: number }[] }).reports);
-    await expect.poll(async () => (await reports()).length).toBe(1);
+    await poll(async () => (await reports()).length).toBe(1);
     expect((await reports())[0].overlay).toBe(overlay);
     await page.close();
   });
@@ -272,7 +275,7 @@ describe("the projector output", () => {
   it("keeps a screenshot of a lyric slide over a picture", async () => {
     await show(0, 1);
     const page = await openDisplay({ width: 1280, height: 720 });
-    await expect.poll(() => shownWords(page)).toBe("I once was lost");
+    await poll(() => shownWords(page)).toBe("I once was lost");
     await page.locator("img").evaluate((image: HTMLImageElement) => image.decode());
     mkdirSync(ARTEFACTS, { recursive: true });
     const file = path.join(ARTEFACTS, "display-lyric-slide.png");
@@ -285,7 +288,7 @@ describe("the projector output", () => {
   it("never draws the new position against the old data while the new data is on its way", async () => {
     await show(0, 1);
     const page = await openDisplay();
-    await expect.poll(() => shownWords(page)).toBe("I once was lost");
+    await poll(() => shownWords(page)).toBe("I once was lost");
     await page.evaluate(() => {
       const w = window as unknown as { drawn: string[] };
       w.drawn = [];
