@@ -67,3 +67,12 @@ export {
   VALIDATION_REFUSED,
   type ValidationResult,
 } from "./db-validation";
+export {
+  removeFile,
+  removeTree,
+  removeOwned,
+  discardStage,
+  backupCleanup,
+  SNAPSHOT_FILE,
+  COMPLETED_FILE,
+} from "./cleanup";
