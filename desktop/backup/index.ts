@@ -76,3 +76,18 @@ export {
   SNAPSHOT_FILE,
   COMPLETED_FILE,
 } from "./cleanup";
+export {
+  RESTORE_HEALTH_SWITCH,
+  stageArchive,
+  cancelStage,
+  discardUnapplied,
+  assertNoPending,
+  applyStagedRestore,
+  safeMove,
+  rollback,
+  recoverRestore,
+  verifyRestoredStartup,
+  restoreHealthValue,
+  type StagedTransaction,
+  type StageOptions,
+} from "./restore";

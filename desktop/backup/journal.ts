@@ -7,12 +7,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { assertPath, flushFolder, readBounded, statMaybe } from "./guarded-fs";
+import type { Inventory } from "./inventory";
 import { SLOTS, sha, type Slot } from "./limits";
 import { TRANSACTIONS_FOLDER, txnPath } from "./names";
 import { refuse } from "./refusal";
 
-/** An inventory as the journal stores it: absent (null), or a file's or folder tree's fingerprint. */
-export type Inventory = { type: "file" | "directory"; hash: string } | null;
 export const JOURNAL_FILE = "journal.jsonl";
 export const STAGE_FOLDER = "stage";
 export const ORIGINAL_FOLDER = "original";
@@ -39,7 +38,6 @@ export type SlotMap = Partial<Record<Slot, Inventory>>;
 /** What the database check proved about the staged database; `digest` is what later steps compare. */
 export interface JournalProof {
   digest: string;
-  [field: string]: unknown;
 }
 
 /** Field order matters: the hash covers the compact JSON text, and later records keep earlier keys in place. */
@@ -174,12 +172,13 @@ export function journal(txn: RestoreTransaction, fields: RecordFields): JournalR
     if (fs.fstatSync(fd).nlink !== 1) refuse("JOURNAL_LINK");
     const written = fs.writeSync(fd, line);
     if (written !== size) throw new Error("The journal record was not written whole.");
+    // From here the record stands in the file, whatever happens to the flush.
+    txn.last = record;
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
   }
   if (!existing) flushFolder(dir);
-  txn.last = record;
   return record;
 }
 
