@@ -224,11 +224,24 @@ interface Upstream {
   id: number;
 }
 
-/** Ends a connection after what it still has to write, and forgets it in any case later on. */
-function closeAfterFlush(socket: net.Socket): void {
+/** How long a closing connection may go on sending what nobody reads any more. */
+export const LINGER_MS = 2000;
+
+/**
+ * Ends a connection after what it still has to write, while what the peer still
+ * sends is read and dropped. Closing with unread bytes would reset the connection,
+ * and the peer (a browser still sending an upload) would lose the answer.
+ */
+export function lingeringClose(socket: net.Socket, ms = LINGER_MS): void {
   if (socket.destroyed) return;
-  socket.end(() => socket.destroy());
-  setTimeout(() => socket.destroy(), FIRST_BYTE_TIMEOUT_MS).unref();
+  socket.unpipe();
+  socket.on("data", () => {});
+  socket.resume();
+  socket.end();
+  // Once the peer closes its side too, the socket goes by itself.
+  const timer = setTimeout(() => socket.destroy(), ms);
+  timer.unref();
+  socket.once("close", () => clearTimeout(timer));
 }
 
 export function createFrontTunnel(options: TunnelOptions = {}): FrontTunnel {
@@ -286,7 +299,7 @@ export function createFrontTunnel(options: TunnelOptions = {}): FrontTunnel {
           accepted += 1;
           const onClose = (other: net.Socket) => () => {
             live.delete(pair);
-            closeAfterFlush(other);
+            lingeringClose(other);
           };
           client.once("close", onClose(server));
           server.once("close", onClose(client));

@@ -56,7 +56,9 @@ export function redactForLog(value: unknown): unknown {
 const CONSOLE_METHODS = ["log", "info", "warn", "error", "debug"] as const;
 const INSTALLED = Symbol.for("selavane.logRedaction");
 
-type Writable = { write: (chunk: unknown, ...rest: unknown[]) => boolean };
+// Loose on purpose: the process's streams and test stand-ins have different write overloads.
+type Writable = { write: (...args: never[]) => boolean };
+type Write = (chunk: unknown, ...rest: unknown[]) => boolean;
 
 /** Redacts everything written through the console and the standard output and error streams. */
 export function installLogRedaction(
@@ -70,9 +72,9 @@ export function installLogRedaction(
     const original = target[method];
     target[method] = (...args: unknown[]) => original.apply(target, args.map(redactForLog));
   }
-  for (const stream of [proc.stdout, proc.stderr]) {
+  for (const stream of [proc.stdout, proc.stderr] as unknown as { write: Write }[]) {
     const write = stream.write;
-    stream.write = (chunk: unknown, ...rest: unknown[]) => {
+    stream.write = (chunk, ...rest) => {
       const redacted = redactForLog(chunk);
       return write.call(stream, redacted === chunk ? chunk : `${String(redacted)}\n`, ...rest);
     };

@@ -1,7 +1,8 @@
 /**
- * The desktop main process on Linux: prepares the data folder, starts the
- * internal server with a fresh session token and opens the main window in
- * Chromium. Closing the window stops the server.
+ * The desktop main process on Linux: prepares the data folder, binds the front
+ * port, starts the internal server with a fresh session token and peer secret on
+ * a hidden port, proves the secret through the tunnel, and opens the main window
+ * in Chromium on the front port. Closing the window stops the server.
  */
 import { createWriteStream } from "node:fs";
 import path from "node:path";
@@ -10,8 +11,18 @@ import { SESSION_COOKIE_NAME } from "../lib/session-gate";
 import { defaultDataDir, ensureLocalData } from "./data-folder";
 import { CHROMIUM_ARGS, findChromium } from "./host/chromium/find-chromium";
 import { mainLogger } from "./main-log";
-import { firstFreeAppPort, serverEnvironment, startServerProcess } from "./server-launch";
+import { createFrontTunnel, newSecret } from "./front-tunnel";
+import { APP_PORT_FIRST, APP_PORT_LAST, LOOPBACK_HOST, serverEnvironment, spawnServerProcess } from "./server-launch";
 import { newSessionToken } from "./session-token";
+
+const READY_TIMEOUT_MS = 60_000;
+
+function withinTime<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    promise.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
 
 async function main() {
   const appDir = path.resolve(__dirname, "..", "..");
@@ -20,14 +31,28 @@ async function main() {
   const serverLog = createWriteStream(folder.logPath, { flags: "a" });
 
   const token = newSessionToken();
-  const port = await firstFreeAppPort();
-  log("starting the internal server on port", port);
-  const server = await startServerProcess({
+  const secret = newSecret();
+  const tunnel = createFrontTunnel({ log });
+  const port = await tunnel.listenFirstFree(APP_PORT_FIRST, APP_PORT_LAST);
+  const url = `http://${LOOPBACK_HOST}:${port}`;
+  log("starting the internal server for port", port);
+  const server = spawnServerProcess({
     appDir,
-    port,
-    env: serverEnvironment(folder, port, token, appDir),
+    env: serverEnvironment(folder, port, token, appDir, { peerSecret: secret }),
     onOutput: (chunk) => serverLog.write(chunk),
   });
+  try {
+    const hiddenPort = await withinTime(server.ready, READY_TIMEOUT_MS, "The internal server did not start in time.");
+    tunnel.setUpstream({ port: hiddenPort, secret });
+    if (!(await tunnel.verify())) {
+      log("the internal server did not prove the private secret on its port; it is not used and is replaced");
+      throw new Error("The internal server could not be verified.");
+    }
+  } catch (error) {
+    tunnel.stop();
+    await server.stop();
+    throw error;
+  }
 
   const context = await chromium.launchPersistentContext(folder.windowProfileDir, {
     executablePath: findChromium(),
@@ -42,7 +67,7 @@ async function main() {
     handleSIGHUP: false,
   });
   await context.addCookies([
-    { name: SESSION_COOKIE_NAME, value: token, url: server.url, httpOnly: true, sameSite: "Strict" },
+    { name: SESSION_COOKIE_NAME, value: token, url, httpOnly: true, sameSite: "Strict" },
   ]);
 
   let quitting = false;
@@ -52,6 +77,7 @@ async function main() {
     log("quitting:", reason);
     await context.close().catch(() => undefined);
     await server.stop();
+    tunnel.stop();
     process.exit(0);
   };
   server.child.once("exit", (code) => void quit(`the internal server ended (code ${code})`));
@@ -61,7 +87,7 @@ async function main() {
 
   const page = context.pages()[0] ?? (await context.newPage());
   page.on("close", () => void quit("the window was closed"));
-  await page.goto(`${server.url}/`);
+  await page.goto(`${url}/`);
   log("main window opened");
 }
 

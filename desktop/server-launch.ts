@@ -5,14 +5,25 @@ import { databaseUrl, type DataFolder } from "./data-folder";
 
 export const LOOPBACK_HOST = "127.0.0.1";
 
-/** The environment a server process gets: its data, its port and its session token. */
-export function serverEnvironment(folder: DataFolder, port: number, token: string, appDir: string) {
+/**
+ * The environment a server process gets: its data, its front port and its session
+ * token. Behind the front tunnel it also gets its peer secret and listens on a
+ * port the operating system chooses, which it names in its ready message.
+ */
+export function serverEnvironment(
+  folder: DataFolder,
+  port: number,
+  token: string,
+  appDir: string,
+  tunnel?: { peerSecret: string },
+): Record<string, string> {
   return {
     PORT: String(port),
     SELAVANE_APP_DIR: appDir,
     SELAVANE_MEDIA_DIR: folder.mediaDir,
     SELAVANE_SESSION_TOKEN: token,
     DATABASE_URL: databaseUrl(folder.databasePath),
+    ...(tunnel ? { SELAVANE_LISTEN_PORT: "0", SELAVANE_PEER_SECRET: tunnel.peerSecret } : {}),
   };
 }
 
@@ -40,30 +51,39 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** The first free port of the application's range. */
-export async function firstFreeAppPort(): Promise<number> {
-  for (let port = APP_PORT_FIRST; port <= APP_PORT_LAST; port++) {
-    if ((await tryPort(port)) !== null) return port;
-  }
-  throw new Error(`No port from ${APP_PORT_FIRST} to ${APP_PORT_LAST} is free.`);
-}
-
 export interface ServerProcess {
   child: ChildProcess;
   url: string;
   stop(): Promise<void>;
 }
 
-/** Starts the built server process (dist/desktop/server-process.cjs) and waits until it answers. */
-export async function startServerProcess(options: {
+export interface ReadyMessage {
+  svServerReady: true;
+  port: number;
+}
+
+/** The server's private ready message, with the port it is bound to. */
+export function isReadyMessage(value: unknown): value is ReadyMessage {
+  if (typeof value !== "object" || value === null) return false;
+  const { svServerReady, port } = value as Record<string, unknown>;
+  return svServerReady === true && Number.isInteger(port) && (port as number) >= 1 && (port as number) <= 65535;
+}
+
+export interface SpawnedServer {
+  child: ChildProcess;
+  /** The port of the ready message; rejects when the process ends first. */
+  ready: Promise<number>;
+  stop(): Promise<void>;
+}
+
+/** Starts the built server process (dist/desktop/server-process.cjs) with exactly this environment. */
+export function spawnServerProcess(options: {
   appDir: string;
   /** The script to run; the server process entry unless given. */
   entry?: string;
   env: Record<string, string>;
-  port: number;
   onOutput?: (chunk: Buffer) => void;
-  timeoutMs?: number;
-}): Promise<ServerProcess> {
+}): SpawnedServer {
   const entry = options.entry ?? path.join(options.appDir, "dist", "desktop", "server-process.cjs");
   const child = fork(entry, [], {
     cwd: options.appDir,
@@ -72,14 +92,33 @@ export async function startServerProcess(options: {
   });
   child.stdout?.on("data", (chunk: Buffer) => options.onOutput?.(chunk));
   child.stderr?.on("data", (chunk: Buffer) => options.onOutput?.(chunk));
-  const url = `http://${LOOPBACK_HOST}:${options.port}`;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const ready = new Promise<number>((resolve, reject) => {
+    child.on("message", (message) => {
+      if (isReadyMessage(message)) resolve(message.port);
+    });
+    child.once("exit", (code, signal) => reject(new Error(`The server process exited early (code ${code}, signal ${signal}).`)));
+  });
+  ready.catch(() => {});
 
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
     await exited;
   };
+  return { child, ready, stop };
+}
 
+/** Starts the server process on its own port and waits until it answers there. */
+export async function startServerProcess(options: {
+  appDir: string;
+  entry?: string;
+  env: Record<string, string>;
+  port: number;
+  onOutput?: (chunk: Buffer) => void;
+  timeoutMs?: number;
+}): Promise<ServerProcess> {
+  const { child, stop } = spawnServerProcess(options);
+  const url = `http://${LOOPBACK_HOST}:${options.port}`;
   return waitUntilAnswering({ child, url, stop }, options.timeoutMs ?? 60_000);
 }
 

@@ -93,6 +93,8 @@ describe("/api/settings", () => {
   ])("answers a fixed sentence for $why and leaves the file whole", async ({ body, block }) => {
     await server.send("PUT", "/api/settings", { media: { volume: 40 } });
     const before = readFileSync(file, "utf8");
+    // The start-up line names the database file; the failure's own lines must not name the folder.
+    const logBefore = server.output().length;
     const temporary = `${file}.tmp`;
     if (block) mkdirSync(temporary);
     try {
@@ -104,7 +106,7 @@ describe("/api/settings", () => {
       expect(response.status).toBe(500);
       expect(await response.json()).toEqual({ error: "Could not save settings." });
       expect(readFileSync(file, "utf8")).toBe(before);
-      expect(server.output()).not.toContain(server.dataDir);
+      expect(server.output().slice(logBefore)).not.toContain(server.dataDir);
     } finally {
       rmSync(temporary, { recursive: true, force: true });
     }

@@ -74,15 +74,20 @@ describe("GET /api/local-media/[filename]", () => {
   it.each([
     ["Clip.MP4", "video/mp4"],
     ["deck%20final.pptx", "application/octet-stream"],
-    ["..%2F..%2Ften.mp4", "video/mp4"],
-    ["sub%5Cten.mp4", "video/mp4"],
   ])("serves %s as %s", async (name, type) => {
     expect(await get(`/api/local-media/${name}`)).toMatchObject({ status: 200, type, body: TEN.toString() });
   });
 
-  // Dot segments and malformed escapes never reach the route: the framework redirects
-  // or refuses them first. The route's own decoding rules are covered beside the streamer.
-  it.each(["missing.mp4", "..%2F..%2Fmissing.png", "%2E%2E%2F..%2Fbig.webm%2F", "link.mp4", "x%00.mp4"])(
+  // Escaped slashes, dots and NULs never reach the route: the server's request guard
+  // refuses them first. The route's own decoding rules are covered beside the streamer.
+  it.each(["..%2F..%2Ften.mp4", "sub%5Cten.mp4", "..%2F..%2Fmissing.png", "%2E%2E%2F..%2Fbig.webm%2F", "x%00.mp4"])(
+    "refuses %s before the route",
+    async (name) => {
+      expect(await get(`/api/local-media/${name}`)).toMatchObject({ status: 403, body: "Forbidden." });
+    },
+  );
+
+  it.each(["missing.mp4", "link.mp4"])(
     "answers %s with 404 in plain text",
     async (name) => {
       const answer = await get(`/api/local-media/${name}`);
