@@ -1,0 +1,83 @@
+"use client";
+
+import { useState } from "react";
+import { Button } from "@/components/ui/button";
+import { Modal } from "@/components/ui/modal";
+import { Textarea } from "@/components/ui/textarea";
+import { failureSentence, requestJson } from "@/lib/api-request";
+import { quickEditContent, quickEditText } from "@/lib/quick-edit";
+import { useStillOpen } from "./use-still-open";
+
+export interface QuickEditProps {
+  serviceId: string;
+  slideId: string | null;
+  currentContent: string;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+const FAILED = "The slide could not be saved.";
+
+/** Changes the words of one slide only; the song, passage or text it came from stays as it is. */
+export function QuickEdit({ serviceId, slideId, currentContent, onClose, onSaved }: QuickEditProps) {
+  const [text, setText] = useState(() => quickEditText(currentContent));
+  const [shownContent, setShownContent] = useState(currentContent);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState("");
+  const open = useStillOpen();
+
+  // Another content given while open refills the field.
+  if (shownContent !== currentContent) {
+    setShownContent(currentContent);
+    setText(quickEditText(currentContent));
+  }
+
+  if (!slideId) return null;
+
+  const save = async () => {
+    setSaving(true);
+    setError("");
+    const answer = await requestJson(
+      `/api/services/${encodeURIComponent(serviceId)}/slides/${encodeURIComponent(slideId)}`,
+      "PATCH",
+      { content: quickEditContent(text, currentContent) },
+    );
+    // A refused save keeps the dialog open with what was typed.
+    if (!answer.ok) {
+      setError(failureSentence(answer, FAILED));
+      setSaving(false);
+      return;
+    }
+    onSaved();
+    if (open.current) onClose();
+  };
+
+  return (
+    <Modal
+      title="✏️ Quick Edit"
+      onClose={onClose}
+      footer={
+        <>
+          <Button variant="outline" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button onClick={save} disabled={saving}>
+            {saving ? "Saving..." : "Save Changes"}
+          </Button>
+        </>
+      }
+    >
+      <p className="mb-3 text-sm text-muted-foreground">
+        Edit this slide only. Changes sync to all displays instantly. To change the song itself, use Edit Lyrics.
+      </p>
+      <Textarea
+        autoFocus
+        rows={6}
+        value={text}
+        placeholder="Slide content..."
+        onChange={(event) => setText(event.target.value)}
+      />
+      {error ? <p className="mt-2 text-sm text-red-500">{error}</p> : null}
+    </Modal>
+  );
+}
