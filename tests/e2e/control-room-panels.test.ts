@@ -1,0 +1,269 @@
+import { copyFileSync } from "node:fs";
+import path from "node:path";
+import { eq, inArray } from "drizzle-orm";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { church, media, serviceItem, slide } from "@/lib/db/schema";
+import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
+import { routeComponentPage } from "@/tests/support/component-page";
+import { APP_DIR } from "@/tests/support/server";
+import { serverSuite } from "@/tests/support/server-suite";
+import { seedService } from "@/tests/support/service-data";
+
+const suite = serverSuite();
+let browser: TestBrowser;
+let churchId: string;
+
+const words = (...lines: string[]) => JSON.stringify({ label: "", lines });
+const PICTURE = "/api/local-media/picture.png";
+
+beforeAll(async () => {
+  copyFileSync(path.join(APP_DIR, "tests", "fixtures", "media", "picture.png"), path.join(suite.server.mediaDir, "picture.png"));
+  churchId = suite.data.db.insert(church).values({ name: "Grace" }).returning().get().id;
+  suite.data.db.insert(media).values({ name: "picture.png", url: PICTURE, type: "IMAGE", churchId }).run();
+  await suite.call("PUT", "/api/settings", { presentation: { transition: "none" } });
+  browser = await openTestBrowser(suite.server);
+  await routeComponentPage(browser.context, suite.server.url, path.join(import.meta.dirname, "control-room-harness.tsx"), "/__console");
+});
+afterAll(() => browser?.close());
+
+let serviceId: string;
+let ids: string[];
+beforeEach(() => {
+  ({ serviceId, ids } = seedService(suite.data.db, { name: "Sunday", churchId }, [
+    { fields: { type: "TEXT", textContent: "Welcome" }, slides: [words("Welcome")] },
+    { fields: { type: "SCRIPTURE", scriptureRef: "John 3:16", scriptureText: "For God so loved" }, slides: [words("For God"), words("so loved")] },
+    { fields: { type: "ANNOUNCEMENT", textContent: "Coffee" }, slides: [words("Coffee after")] },
+  ]));
+});
+
+const goLive = (currentItem: number, currentSlide: number) =>
+  suite.call("POST", "/api/sync", { serviceId, currentItem, currentSlide, presentationMode: "normal" });
+const snapshot = async () => (await suite.call("GET", `/api/sync?serviceId=${serviceId}&snapshot=1`)).body;
+
+async function openConsole(): Promise<Page> {
+  const page = await browser.open(`/__console?serviceId=${serviceId}&churchId=${churchId}`);
+  await page.getByRole("toolbar", { name: "Service list" }).waitFor();
+  return page;
+}
+
+const rowLabels = (page: Page) => page.locator("li[data-item-id]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-item-id")));
+const liveRow = (page: Page) => page.locator("li[data-live]").getAttribute("data-item-id");
+
+/** The projector's words, one line each. */
+async function shownWords(display: Page): Promise<string> {
+  const layer = display.locator('[data-fade-layer="shown"] [data-slide-words]').last();
+  if ((await layer.count()) === 0) return "";
+  return layer.evaluate((words) => [...words.children].map((line) => line.textContent).join("\n"));
+}
+
+describe("the service list", () => {
+  it("keeps the live item live when it is dragged to another place", async () => {
+    await goLive(1, 1);
+    const page = await openConsole();
+    await expect.poll(() => liveRow(page)).toBe(ids[1]);
+    const since = (await snapshot()).since;
+
+    const handle = page.locator(`li[data-item-id="${ids[1]}"] [title="Drag to reorder"]`);
+    const target = page.locator(`li[data-item-id="${ids[2]}"]`);
+    const from = (await handle.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, to.y + to.height, { steps: 8 });
+    await page.mouse.up();
+
+    await expect.poll(() => rowLabels(page)).toEqual([ids[0], ids[2], ids[1]]);
+    await expect.poll(async () => (await snapshot()).currentItem).toBe(2);
+    const live = await snapshot();
+    expect([live.currentItem, live.currentSlide, live.since]).toEqual([2, 1, since]);
+    await expect.poll(() => liveRow(page)).toBe(ids[1]);
+    const rows = suite.data.db.select({ id: serviceItem.id, order: serviceItem.order }).from(serviceItem).where(inArray(serviceItem.id, ids)).all();
+    expect(Object.fromEntries(rows.map((row) => [row.id, row.order]))).toEqual({ [ids[0]]: 0, [ids[2]]: 1, [ids[1]]: 2 });
+    await page.close();
+  });
+
+  it("reorders from the keyboard, and a drop on the row itself sends nothing", async () => {
+    await goLive(0, 0);
+    const page = await openConsole();
+    const reorders: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/reorder")) reorders.push(request.postData() ?? "");
+    });
+    const handle = page.locator(`li[data-item-id="${ids[0]}"] [title="Drag to reorder"]`);
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + 4, box.y + 4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 6, box.y + 6, { steps: 2 });
+    await page.mouse.up();
+
+    await handle.focus();
+    for (const key of ["Space", "ArrowDown", "Space"]) {
+      await page.keyboard.press(key);
+      await page.evaluate(() => new Promise((settle) => requestAnimationFrame(settle)));
+    }
+    await expect.poll(() => rowLabels(page)).toEqual([ids[1], ids[0], ids[2]]);
+    await expect.poll(() => reorders.length).toBe(1);
+    expect(JSON.parse(reorders[0])).toEqual({ items: [ids[1], ids[0], ids[2]].map((id, order) => ({ id, order })) });
+    // The console follows the server's re-pointed live item.
+    await expect.poll(async () => (await snapshot()).currentItem).toBe(1);
+    await page.close();
+  });
+
+  it("adds a section header above the previewed item and names it at once", async () => {
+    await goLive(0, 0);
+    const page = await openConsole();
+    await page.locator(`li[data-item-id="${ids[2]}"] button`).nth(1).click();
+    await page.getByRole("button", { name: "🏷 Header" }).click();
+    const name = page.getByRole("dialog", { name: "Section Header" }).getByRole("textbox");
+    await name.waitFor();
+    await page.keyboard.type("Sermon");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator('li[data-row="header"] [title="Section header"]').textContent()).toBe("Sermon");
+    await expect.poll(async () => (await rowLabels(page))[3]).toBe(ids[2]);
+    expect((await rowLabels(page)).slice(0, 2)).toEqual([ids[0], ids[1]]);
+    expect(await page.getByText("3 items", { exact: true }).count()).toBe(1);
+    await page.close();
+  });
+
+  it("asks before removing the live item even with the question switched off", async () => {
+    await suite.call("PUT", "/api/settings", { general: { confirmDelete: false } });
+    await goLive(1, 0);
+    const page = await openConsole();
+    await page.locator(`li[data-item-id="${ids[0]}"]`).hover();
+    await page.locator(`li[data-item-id="${ids[0]}"] [title="Remove"]`).click();
+    await expect.poll(() => rowLabels(page)).toEqual([ids[1], ids[2]]);
+    await expect.poll(async () => (await snapshot()).currentItem).toBe(0);
+
+    await page.locator(`li[data-item-id="${ids[1]}"]`).hover();
+    await page.locator(`li[data-item-id="${ids[1]}"] [title="Remove"]`).click();
+    const question = page.getByRole("dialog", { name: "Remove the LIVE item?" });
+    await question.waitFor();
+    expect(await question.innerText()).toContain("“John 3:16” is currently LIVE on the projector.");
+    await question.getByRole("button", { name: "Cancel" }).click();
+    expect(await rowLabels(page)).toEqual([ids[1], ids[2]]);
+    await suite.call("PUT", "/api/settings", { general: { confirmDelete: true } });
+    await page.close();
+  });
+
+  it("under the child lock offers no toolbar, handles or edits, while rows still preview", async () => {
+    await goLive(0, 0);
+    const page = await openConsole();
+    await page.evaluate(() => window.setLocked(true));
+    await expect.poll(() => page.getByRole("toolbar", { name: "Service list" }).count()).toBe(0);
+    expect(await page.locator('[title="Drag to reorder"]').count()).toBe(0);
+    expect(await page.locator("#slide-buttons button").count()).toBe(0);
+    await page.locator(`li[data-item-id="${ids[2]}"] button`).first().click({ button: "right" });
+    expect(await page.getByRole("menuitem").allInnerTexts()).toEqual(["Preview", "Go Live"]);
+    await page.getByRole("menuitem", { name: "Preview" }).click();
+    await expect.poll(() => page.locator("li[data-preview]").getAttribute("data-item-id")).toBe(ids[2]);
+    await page.close();
+  });
+});
+
+describe("slide edits", () => {
+  it("changes the words on the projector with a quick edit, and keeps a refused edit open", async () => {
+    await goLive(1, 1);
+    const display = await browser.open(`/display?serviceId=${serviceId}`);
+    await expect.poll(() => shownWords(display)).toBe("so loved");
+    const page = await openConsole();
+
+    await page.getByRole("button", { name: "✏️ Edit slide" }).click();
+    const dialog = page.getByRole("dialog", { name: "✏️ Quick Edit" });
+    const field = dialog.getByRole("textbox");
+    expect(await field.inputValue()).toBe("so loved");
+    await field.fill("so loved\n  the world  \n");
+
+    await page.route("**/api/services/*/slides/*", (route) => route.fulfill({ status: 500, body: "{}" }), { times: 1 });
+    await dialog.getByRole("button", { name: "Save Changes" }).click();
+    await dialog.getByText("The slide could not be saved.").waitFor();
+    expect(await field.inputValue()).toBe("so loved\n  the world  \n");
+
+    await dialog.getByRole("button", { name: "Save Changes" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => shownWords(display)).toBe("so loved\nthe world");
+    const stored = suite.data.db.select({ content: slide.content }).from(slide).where(eq(slide.serviceItemId, ids[1])).orderBy(slide.order).all();
+    expect(stored.map((row) => row.content)).toEqual([words("For God"), words("so loved", "the world")]);
+    // The passage the slides came from is left as it was.
+    const item = suite.data.db.select().from(serviceItem).where(eq(serviceItem.id, ids[1])).get();
+    expect(item?.scriptureText).toBe("For God so loved");
+    await display.close();
+    await page.close();
+  });
+
+  it("sets a library picture behind the preview slide from the slide menu", async () => {
+    await goLive(0, 0);
+    const display = await browser.open(`/display?serviceId=${serviceId}`);
+    const page = await openConsole();
+    await page.locator("[data-slide-id]").first().click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Set Background…" }).click();
+    const dialog = page.getByRole("dialog", { name: "Background" });
+    await dialog.locator(`[data-media-url="${PICTURE}"]`).click();
+    await dialog.getByText(/Text is readable|overlay is raised/).waitFor();
+    await dialog.getByRole("button", { name: "Apply Background" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => display.locator(`img[src="${PICTURE}"]`).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator(`[data-slide-id] img[src="${PICTURE}"]`).count()).toBe(1);
+    await display.close();
+    await page.close();
+  });
+
+  it("sets one picture on several slides, one write after another", async () => {
+    const slides = suite.data.db.select({ id: slide.id }).from(slide).where(inArray(slide.serviceItemId, ids)).all();
+    const targets = slides.map((row) => row.id);
+    expect(targets).toHaveLength(4);
+    const page = await browser.open(`/__console?serviceId=${serviceId}&churchId=${churchId}&picker=${targets.join(",")}`);
+    const writes: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/background")) writes.push(`start ${request.url().split("/").at(-2)}`);
+    });
+    page.on("requestfinished", (request) => {
+      if (request.url().endsWith("/background")) writes.push(`end ${request.url().split("/").at(-2)}`);
+    });
+    const dialog = page.getByRole("dialog", { name: "Background for 4 slides" });
+    await dialog.locator(`[data-media-url="${PICTURE}"]`).click();
+    await dialog.getByText(/Text is readable|overlay is raised/).waitFor();
+    await dialog.getByRole("button", { name: "Apply Background" }).click();
+    await expect.poll(() => page.locator("#picker-state").textContent()).toBe('{"closed":true,"applied":1}');
+
+    expect(writes).toEqual(targets.flatMap((id) => [`start ${id}`, `end ${id}`]));
+    const stored = suite.data.db.select().from(slide).where(inArray(slide.id, targets)).all();
+    expect(new Set(stored.map((row) => row.backgroundUrl))).toEqual(new Set([PICTURE]));
+    expect(new Set(stored.map((row) => row.style)).size).toBe(1);
+    expect(JSON.parse(stored[0].style ?? "{}")).toMatchObject({ overlay: expect.any(Boolean), overlayStrength: expect.any(Number) });
+    await page.close();
+  });
+});
+
+describe("item dialogs", () => {
+  it("adds a countdown, and keeps the dialog open when the service refuses it", async () => {
+    const page = await openConsole();
+    await page.getByRole("button", { name: "⏱ Countdown" }).click();
+    const dialog = page.getByRole("dialog", { name: "Add Countdown" });
+    await dialog.getByRole("button", { name: "10:00" }).click();
+
+    await page.route("**/api/services/*/items", (route) => route.fulfill({ status: 500, body: "{}" }), { times: 1 });
+    await dialog.getByRole("button", { name: "Add to Service" }).click();
+    await dialog.getByText("The countdown could not be saved.").waitFor();
+    expect(await rowLabels(page)).toHaveLength(3);
+
+    await dialog.getByRole("button", { name: "Add to Service" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => page.locator("li[data-item-id]").last().innerText()).toContain("Countdown 10:00");
+    await page.close();
+  });
+
+  it("shows the server's sentence for an item that is gone, keeping what was typed", async () => {
+    const page = await openConsole();
+    await page.locator(`li[data-item-id="${ids[2]}"] button`).nth(1).click();
+    await page.getByRole("button", { name: "✏️ Edit", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Edit Announcement" });
+    await dialog.getByRole("textbox").fill("Coffee and cake");
+    suite.data.db.delete(serviceItem).where(eq(serviceItem.id, ids[2])).run();
+    await dialog.getByRole("button", { name: "Save Changes" }).click();
+    await dialog.getByText("Item not found").waitFor();
+    expect(await dialog.getByRole("textbox").inputValue()).toBe("Coffee and cake");
+    expect(await dialog.getByRole("button", { name: "Save Changes" }).isEnabled()).toBe(true);
+    await page.close();
+  });
+});
