@@ -3,7 +3,9 @@
  * those operations hand back to the screen. The controller owns the positions and
  * the live moves; the operations own the edits, the context menus and the dialogs.
  */
-import type { MouseEvent, ReactNode } from "react";
+import type { ReactNode } from "react";
+import type { ServicePanelProps } from "./service-panel";
+import type { SlideWorkspaceProps } from "./slide-workspace";
 import type { Service, ServiceItem } from "./types";
 
 export interface Position {
@@ -48,19 +50,10 @@ export interface ItemOperations {
     onEditSong(songId: string | null): void;
     onLibraryChanged(): void;
   };
-  servicePanel: {
-    onReorder(items: ServiceItem[]): void;
-    onRemove(itemId: string): void;
-    onDuplicate(itemId: string): void;
-    onItemContextMenu(event: MouseEvent, index: number): void;
-    /** The service list's toolbar; null while the child lock is on. */
-    toolbar: ReactNode;
-  };
-  workspace: {
-    onSlideContextMenu(event: MouseEvent, index: number): void;
-    /** "Edit Lyrics" / "Edit" for the preview item; null while locked or when it has no editor. */
-    toolbar: ReactNode;
-  };
+  /** The service panel's actions; its `toolbar` is absent while the child lock is on. */
+  servicePanel: Pick<ServicePanelProps, "onReorder" | "onRemove" | "onDuplicate" | "onItemContextMenu" | "toolbar">;
+  /** The slide menu, and "Edit Lyrics" / "Edit" for the preview item (null while locked or without an editor). */
+  workspace: Pick<SlideWorkspaceProps, "onSlideContextMenu" | "toolbar">;
   /** "Edit slide" and "Background" under the monitors; null while locked. */
   slideButtons: ReactNode;
   /** The dialogs, the context menu and the confirmation, drawn outside the columns. */
@@ -81,7 +74,7 @@ export const NO_ITEM_OPERATIONS: ItemOperations = {
     onEditSong: nothing,
     onLibraryChanged: nothing,
   },
-  servicePanel: { onReorder: nothing, onRemove: nothing, onDuplicate: nothing, onItemContextMenu: nothing, toolbar: null },
+  servicePanel: { onReorder: nothing, onRemove: nothing, onDuplicate: nothing, onItemContextMenu: nothing },
   workspace: { onSlideContextMenu: nothing, toolbar: null },
   slideButtons: null,
   overlays: null,

@@ -38,6 +38,13 @@ export interface ServicePanelProps {
   toolbar?: ServiceToolbarActions;
 }
 
+interface ToolButton {
+  text: string;
+  title: string;
+  enabled: boolean;
+  action: () => void;
+}
+
 const toolButton =
   "rounded px-2 py-1 text-xs text-zinc-200 hover:bg-zinc-700 disabled:pointer-events-none disabled:opacity-35";
 
@@ -64,6 +71,17 @@ export function ServicePanel({
   const selected = previewIndex >= 0 && previewIndex < items.length ? items[previewIndex] : undefined;
   const enabled = toolbarState(items, previewIndex, toolbar?.canEdit ?? (() => false));
 
+  const toolButtons = (actions: ServiceToolbarActions): (ToolButton | "divider")[] => [
+    { text: "✏️", title: "Edit the selected item", enabled: enabled.edit, action: () => actions.onEdit(previewIndex) },
+    { text: "🏷 Header", title: "Add a section header (e.g. Worship, Sermon)", enabled: true, action: actions.onAddHeader },
+    { text: "⏱ Countdown", title: "Add a countdown timer", enabled: true, action: actions.onAddTimer },
+    "divider",
+    { text: "▲", title: "Move the selected item up", enabled: enabled.up, action: () => actions.onMove(previewIndex, -1) },
+    { text: "▼", title: "Move the selected item down", enabled: enabled.down, action: () => actions.onMove(previewIndex, 1) },
+    { text: "⧉", title: "Duplicate the selected item", enabled: enabled.duplicate, action: () => selected && onDuplicate(selected.id) },
+    { text: "✕", title: "Remove the selected item", enabled: enabled.remove, action: () => selected && onRemove(selected.id) },
+  ];
+
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     const reordered = dropOrder(items, String(active.id), over ? String(over.id) : null);
     if (reordered) onReorder(reordered);
@@ -81,63 +99,22 @@ export function ServicePanel({
 
       {toolbar ? (
         <div role="toolbar" aria-label="Service list" className="flex items-center gap-0.5 border-y border-zinc-800 px-2 py-1">
-          <button
-            type="button"
-            className={toolButton}
-            title="Edit the selected item"
-            disabled={!enabled.edit}
-            onClick={() => toolbar.onEdit(previewIndex)}
-          >
-            ✏️
-          </button>
-          <button
-            type="button"
-            className={toolButton}
-            title="Add a section header (e.g. Worship, Sermon)"
-            onClick={toolbar.onAddHeader}
-          >
-            🏷 Header
-          </button>
-          <button type="button" className={toolButton} title="Add a countdown timer" onClick={toolbar.onAddTimer}>
-            ⏱ Countdown
-          </button>
-          <span className="mx-1 h-4 w-px bg-zinc-700" />
-          <button
-            type="button"
-            className={toolButton}
-            title="Move the selected item up"
-            disabled={!enabled.up}
-            onClick={() => toolbar.onMove(previewIndex, -1)}
-          >
-            ▲
-          </button>
-          <button
-            type="button"
-            className={toolButton}
-            title="Move the selected item down"
-            disabled={!enabled.down}
-            onClick={() => toolbar.onMove(previewIndex, 1)}
-          >
-            ▼
-          </button>
-          <button
-            type="button"
-            className={toolButton}
-            title="Duplicate the selected item"
-            disabled={!enabled.duplicate}
-            onClick={() => selected && onDuplicate(selected.id)}
-          >
-            ⧉
-          </button>
-          <button
-            type="button"
-            className={toolButton}
-            title="Remove the selected item"
-            disabled={!enabled.remove}
-            onClick={() => selected && onRemove(selected.id)}
-          >
-            ✕
-          </button>
+          {toolButtons(toolbar).map((button, index) =>
+            button === "divider" ? (
+              <span key={index} className="mx-1 h-4 w-px bg-zinc-700" />
+            ) : (
+              <button
+                key={index}
+                type="button"
+                className={toolButton}
+                title={button.title}
+                disabled={!button.enabled}
+                onClick={button.action}
+              >
+                {button.text}
+              </button>
+            ),
+          )}
         </div>
       ) : null}
 

@@ -56,13 +56,12 @@ export function SortableServiceItem({
     </button>
   );
 
+  const row = { ref: setNodeRef, style, onContextMenu, "data-item-id": item.id };
+
   if (item.type === "HEADER") {
     return (
       <li
-        ref={setNodeRef}
-        style={style}
-        onContextMenu={onContextMenu}
-        data-item-id={item.id}
+        {...row}
         data-row="header"
         className={cn(
           "group flex items-center gap-1 rounded-md px-1 py-1",
@@ -91,10 +90,7 @@ export function SortableServiceItem({
 
   return (
     <li
-      ref={setNodeRef}
-      style={style}
-      onContextMenu={onContextMenu}
-      data-item-id={item.id}
+      {...row}
       data-row="item"
       data-live={isLive ? "" : undefined}
       data-preview={isPreview ? "" : undefined}

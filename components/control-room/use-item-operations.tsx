@@ -1,6 +1,6 @@
 "use client";
 
-import { useCallback, useEffect, useRef, useState, type ComponentType, type MouseEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ComponentType, type MouseEvent } from "react";
 import { useSync } from "@/components/sync-provider";
 import { Button } from "@/components/ui/button";
 import { useConfirm } from "@/components/ui/confirm";
@@ -21,77 +21,17 @@ import {
 } from "@/lib/item-operations";
 import type { TimerConfig } from "@/lib/timer";
 import { BackgroundPicker } from "./background-picker";
+import type { ControllerContext, ItemOperations, Position } from "./controller-api";
 import { ItemEditDialog } from "./item-edit-dialog";
 import { QuickEdit } from "./quick-edit";
 import type { ServiceToolbarActions } from "./service-panel";
 import { TimerDialog } from "./timer-dialog";
-import { itemLabel, type Service, type ServiceItem, type Slide } from "./types";
-
-export interface Position {
-  item: number;
-  slide: number;
-}
-
-/** The controller's state and moves, as the operations see them on every drawing. */
-export interface ControllerContext {
-  serviceId: string;
-  service: Service;
-  /** Shows a new list at once (an add's answer, a dragged order) without a reload. */
-  setItems(items: ServiceItem[]): void;
-  /** Reloads the service; resolves to the accepted answer, or null when none was accepted. */
-  loadService(): Promise<Service | null>;
-  preview: Position;
-  setPreview(position: Position): void;
-  live: Position;
-  /** The child lock: no editing, reordering or dialogs while it is on. */
-  locked: boolean;
-  present(item: number, slide: number): void;
-  selectServiceItem(index: number): void;
-  selectSlide(index: number): void;
-  goLiveSlide(index: number): void;
-  startMusicFromItem(item: ServiceItem): void;
-}
+import { itemLabel, type ServiceItem, type Slide } from "./types";
 
 export interface SongDialogProps {
   songId: string | null;
   onClose: () => void;
   onSaved: (song: unknown) => void;
-}
-
-export type MediaItemKind = "MEDIA" | "PRESENTATION" | "AUDIO";
-
-/** What the item and slide operations give the panels and the screen. */
-export interface ItemOperations {
-  /** True while an add runs; the library disables its add actions meanwhile. */
-  busy: boolean;
-  /** Raised after each song save; the library reloads its songs when it changes. */
-  libraryRefresh: number;
-  library: {
-    onAddSong(songId: string): void;
-    onAddScripture(reference: string, text: string): void;
-    onAddMedia(mediaId: string, kind: MediaItemKind): void;
-    onPickBackground(url: string): void;
-    onEditSong(songId: string | null): void;
-    onLibraryChanged(): void;
-  };
-  /** The service panel's actions, as its inputs name them. */
-  servicePanel: {
-    onReorder(items: ServiceItem[]): void;
-    onRemove(itemId: string): void;
-    onDuplicate(itemId: string): void;
-    onItemContextMenu(event: MouseEvent, item: ServiceItem, index: number): void;
-    /** Absent while the child lock is on. */
-    toolbar?: ServiceToolbarActions;
-  };
-  workspace: {
-    onSlideContextMenu(event: MouseEvent, slide: Slide, index: number): void;
-    /** "Edit Lyrics" or "Edit" for the preview item; null while locked or when it has no editor. */
-    toolbar: ReactNode;
-  };
-  /** "Edit slide" and "Background" under the monitors; null while locked. */
-  slideButtons: ReactNode;
-  /** The dialogs, the context menu and the confirmation, drawn outside the columns. */
-  overlays: ReactNode;
 }
 
 type Target<T> = T | null;

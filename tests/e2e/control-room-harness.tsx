@@ -9,7 +9,8 @@ import { BackgroundPicker } from "@/components/control-room/background-picker";
 import { ServicePanel } from "@/components/control-room/service-panel";
 import { SlideWorkspace } from "@/components/control-room/slide-workspace";
 import { isService, type Service, type ServiceItem } from "@/components/control-room/types";
-import { useItemOperations, type Position } from "@/components/control-room/use-item-operations";
+import type { Position } from "@/components/control-room/controller-api";
+import { useItemOperations } from "@/components/control-room/use-item-operations";
 import { SyncProvider, useSync } from "@/components/sync-provider";
 import { normalizeSettings, type AppSettings } from "@/lib/settings";
 
@@ -51,6 +52,7 @@ function Console({ locked }: { locked: boolean }) {
     }
   }, []);
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the service is set when its answer arrives
     void loadService();
   }, [loadService, state.version]);
 
