@@ -8,6 +8,7 @@ import { lyricEditBenchmark } from "./lyric-edit";
 import type { Benchmark } from "./measure";
 import { mediaStreamBenchmark } from "./media-stream";
 import { projectorBenchmark } from "./projector";
+import { restoreBenchmark } from "./restore";
 import { saveSongsBenchmark } from "./save-songs";
 import { serviceReadBenchmark } from "./service-read";
 import { songImportBenchmark } from "./song-import";
@@ -24,6 +25,7 @@ const benchmarks: Benchmark[] = [
   serviceReadBenchmark,
   songImportBenchmark,
   projectorBenchmark,
+  restoreBenchmark,
 ];
 
 for (const benchmark of benchmarks) {

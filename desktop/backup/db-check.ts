@@ -318,11 +318,20 @@ export function runScript(
   });
 }
 
-/** The check script beside the bundled main process, or in the build output from a project folder. */
+const CHECK_SCRIPT = "restore-db-check.cjs";
+
+/**
+ * The built check script: beside the bundled main process, or in the build
+ * output of the project folder (from its sources, or from the folder itself).
+ */
 export function checkScriptPath(): string {
-  const beside = path.join(__dirname, "restore-db-check.cjs");
-  if (statMaybe(beside)) return beside;
-  return path.resolve(__dirname, "..", "..", "dist", "desktop", "restore-db-check.cjs");
+  const here = typeof __dirname === "string" ? __dirname : process.cwd();
+  const candidates = [
+    path.join(here, CHECK_SCRIPT),
+    path.resolve(here, "..", "..", "dist", "desktop", CHECK_SCRIPT),
+    path.join(here, "dist", "desktop", CHECK_SCRIPT),
+  ];
+  return candidates.find((candidate) => statMaybe(candidate)) ?? candidates[0];
 }
 
 export type ScriptRunner = (

@@ -1,7 +1,7 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { realTempDir, refused } from "@/tests/support/backup-data";
 import { sha } from "./limits";
 import {
   journal,
@@ -14,8 +14,6 @@ import {
   type SlotMap,
 } from "./journal";
 
-const refused = (code: string) =>
-  expect.objectContaining({ code, message: `Backup/restore refused (${code}). No unsafe fallback was used.` });
 
 const inv = (type: "file" | "directory", seed: string) => ({ type, hash: sha(seed) });
 const fullMap = (): SlotMap => ({
@@ -30,7 +28,7 @@ const proof = { ok: true, operation: "validate", digest: sha("digest"), counts: 
 
 let dataFolder: string;
 beforeEach(() => {
-  dataFolder = fs.realpathSync.native(fs.mkdtempSync(path.join(os.tmpdir(), "selavane-journal-")));
+  dataFolder = realTempDir("selavane-journal-");
 });
 afterEach(() => {
   vi.restoreAllMocks();
