@@ -328,6 +328,20 @@ describe("runScript", () => {
     expect((await pending).failed).toBe(true);
   });
 
+  it("fails a check process killed mid-run, removing its workspace after its end and leaving the source as it was", async () => {
+    const before = fs.readFileSync(db);
+    useCheckRunner((file, args, options) => runScript(file, args, options, { timeoutMs: 1, maxOutput: 16_384 }));
+    try {
+      await expect(dbHelper("validate", db, media, scratch, null)).rejects.toThrow(
+        codedError("DATABASE_HELPER_FAILED", HELPER_FAILED_TEXT),
+      );
+    } finally {
+      useCheckRunner(runScript);
+    }
+    expect(workspaces()).toEqual([]);
+    expect(fs.readFileSync(db).equals(before)).toBe(true);
+  });
+
   it.each<[string, ScriptResult, Error]>([
     ["a failed run", { failed: true, stdout: '{"ok":true}' }, codedError("DATABASE_HELPER_FAILED", HELPER_FAILED_TEXT)],
     ["output that is not JSON", { failed: false, stdout: "ok" }, codedError("DATABASE_HELPER_RESULT", HELPER_RESULT_TEXT)],
