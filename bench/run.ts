@@ -3,6 +3,7 @@
  * nothing here fails on a time. A new benchmark is a module exporting a Benchmark,
  * added to the list below.
  */
+import { frontTunnelBenchmark } from "./front-tunnel";
 import { liveChannelBenchmark } from "./live-channel";
 import { lyricEditBenchmark } from "./lyric-edit";
 import type { Benchmark } from "./measure";
@@ -26,6 +27,7 @@ const benchmarks: Benchmark[] = [
   songImportBenchmark,
   projectorBenchmark,
   restoreBenchmark,
+  frontTunnelBenchmark,
 ];
 
 for (const benchmark of benchmarks) {

@@ -143,6 +143,18 @@ describe("the gated listener", () => {
     expect(refusals.count).toBe(1);
   });
 
+  it("keeps the HTTP server's time limit for a request whose headers never end", async () => {
+    const httpServer = http.createServer({ headersTimeout: 300, requestTimeout: 300, connectionsCheckingInterval: 50 });
+    const port = await listen(createPeerGatedServer(httpServer, SECRET));
+    const socket = await connectRaw(port);
+    const clientNonce = newNonce();
+    socket.write(`SV1 C ${clientNonce}\n`);
+    const serverNonce = (await nextLine(socket)).split(" ")[2];
+    const answer = readAll(socket);
+    socket.write(`SV1 M ${proof(SECRET, "M", clientNonce, serverNonce)}\nGET / HTTP/1.1\r\nHost: x\r\n`);
+    expect(await answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
   it("serves HTTP directly without a secret", async () => {
     const httpServer = http.createServer((_req, res) => res.end("plain"));
     const port = await listen(createPeerGatedServer(httpServer, undefined));

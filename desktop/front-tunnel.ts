@@ -119,7 +119,7 @@ export function createPeerGatedServer(
   secret: string | undefined,
   options: { timeoutMs?: number; onRefused?: () => void } = {},
 ): net.Server {
-  return net.createServer({ pauseOnConnect: true }, (socket) => {
+  const listener = net.createServer({ pauseOnConnect: true }, (socket) => {
     // A reset must never end the server process.
     socket.on("error", () => {});
     if (secret === undefined) {
@@ -139,6 +139,11 @@ export function createPeerGatedServer(
       },
     );
   });
+  // The HTTP server checks its header and request time limits only once it has heard
+  // "listening"; it never listens itself here, so a slow or stalled peer would hold a
+  // connection (and one of the tunnel's places) for ever.
+  listener.on("listening", () => httpServer.emit("listening"));
+  return listener;
 }
 
 /** Main side: a connection to the hidden port on which the server proved the secret; still paused. */
