@@ -3,6 +3,7 @@
  * nothing here fails on a time. A new benchmark is a module exporting a Benchmark,
  * added to the list below.
  */
+import { backupBenchmark } from "./backup";
 import { frontTunnelBenchmark } from "./front-tunnel";
 import { liveChannelBenchmark } from "./live-channel";
 import { lyricEditBenchmark } from "./lyric-edit";
@@ -28,6 +29,7 @@ const benchmarks: Benchmark[] = [
   projectorBenchmark,
   restoreBenchmark,
   frontTunnelBenchmark,
+  backupBenchmark,
 ];
 
 for (const benchmark of benchmarks) {

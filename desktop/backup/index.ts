@@ -1,7 +1,7 @@
 /** Backup and restore of the data folder, run by the desktop main process. */
 export { refuse, refusalMessage, isRefusal, isOwnerAction, type Refusal } from "./refusal";
 export { LIMITS, SLOTS, DB_FILES, TERMINAL, SQLITE_MAGIC, isSqliteBuffer, sha, randomId, type Slot } from "./limits";
-export { safeName, isInside, safeMediaRelPath, txnPath, isTransactionId, TRANSACTIONS_FOLDER } from "./names";
+export { safeName, isInside, safeMediaRelPath, txnPath, isTransactionId, byCodeUnits, TRANSACTIONS_FOLDER } from "./names";
 export {
   statMaybe,
   sameFile,
@@ -44,7 +44,17 @@ export {
   type DbWorkspace,
   type ScriptRunner,
 } from "./db-check";
-export { openArchive, localRecord, writeArchive, type ZipArchive, type ZipEntry, type ZipInput } from "./zip";
+export {
+  openArchive,
+  localRecord,
+  writeArchive,
+  assembleArchive,
+  rawEntry,
+  type ZipArchive,
+  type ZipEntry,
+  type ZipInput,
+  type RawEntry,
+} from "./zip";
 export {
   inspectArchive,
   entryBytes,
@@ -91,3 +101,4 @@ export {
   type StagedTransaction,
   type StageOptions,
 } from "./restore";
+export { createConsistentBackup, WORK_FOLDER_PREFIX, type BackupOptions, type BackupResult } from "./backup";

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { assertPath, readBounded, statMaybe } from "./guarded-fs";
 import { LIMITS, sha } from "./limits";
-import { safeName } from "./names";
+import { byCodeUnits, safeName } from "./names";
 import { refuse } from "./refusal";
 
 /** A file's or folder tree's fingerprint, or null for an absent path. */
@@ -21,11 +21,6 @@ interface Budget {
 /** Equal when both are absent or their compact texts (field order included) agree. */
 export function sameInventory(a: Inventory | undefined, b: Inventory | undefined): boolean {
   return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
-}
-
-/** Names by UTF-16 code units, not by locale: "B" before "a". */
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function take(target: string, budget: Budget): Inventory {

@@ -51,4 +51,9 @@ export function txnPath(dataFolder: string, id: unknown, platform: Platform = pr
   return flavour(platform).join(dataFolder, TRANSACTIONS_FOLDER, id);
 }
 
+/** Order by UTF-16 code units, not by locale: "B" before "a". */
+export function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 export type { Platform };

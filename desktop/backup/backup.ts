@@ -1,0 +1,157 @@
+/**
+ * A consistent backup: a database snapshot made by the database check, the
+ * media files and settings as they stood, proven by staging the finished
+ * archive exactly as a restore would, and published to a new file by a rename.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { DATABASE_ENTRY, METADATA_ENTRY, SETTINGS_ENTRY } from "./archive";
+import { backupCleanup, COMPLETED_FILE, SNAPSHOT_FILE } from "./cleanup";
+import { dbHelper, type DbCheck } from "./db-check";
+import { assertPath, flushFolder, mkdirNew, readBounded, reserve, statMaybe, writeNew } from "./guarded-fs";
+import { inventory, sameInventory } from "./inventory";
+import { LIMITS, randomId } from "./limits";
+import { metadataText } from "./metadata";
+import { byCodeUnits } from "./names";
+import { refuse } from "./refusal";
+import { assertNoPending, cancelStage, stageArchive } from "./restore";
+import { validateSettings } from "./settings-shape";
+import { assembleArchive, rawEntry, type RawEntry } from "./zip";
+
+export const WORK_FOLDER_PREFIX = "backup-work-";
+
+export interface BackupResult {
+  ok: true;
+  filePath: string;
+  /** Names of what the clean-up could not remove; absent when nothing was left. */
+  leftovers?: string[];
+}
+
+export interface BackupOptions {
+  /** The database check; the check process unless a stand-in with the same contract is given. */
+  check?: DbCheck;
+}
+
+/** Sizes of the fixed ZIP records around each entry's name and data. */
+const LOCAL_HEADER = 30;
+const CENTRAL_RECORD = 46;
+const END_RECORD = 22;
+
+/** The archive's entries as they are added, and the size the serialised archive will have. */
+interface ArchiveBuilder {
+  entries: RawEntry[];
+  add(name: string, data: Uint8Array): void;
+}
+
+function archiveBuilder(): ArchiveBuilder {
+  const entries: RawEntry[] = [];
+  let size = END_RECORD;
+  return {
+    entries,
+    add(name, data) {
+      const entry = rawEntry(name, data);
+      entries.push(entry);
+      size += LOCAL_HEADER + CENTRAL_RECORD + 2 * entry.name.length + entry.stored.length;
+      // Refused as soon as it is certain, so that an oversized library is never held whole in memory.
+      if (size > LIMITS.archive) refuse("BACKUP_ARCHIVE_SIZE");
+    },
+  };
+}
+
+/** Depth-first, each folder's names in code-unit order; archive names always use "/". */
+function addMedia(builder: ArchiveBuilder, folder: string, name: string): void {
+  for (const child of fs.readdirSync(folder).sort(byCodeUnits)) {
+    const target = assertPath(path.join(folder, child));
+    const entryName = `${name}/${child}`;
+    if (statMaybe(target)?.isDirectory()) addMedia(builder, target, entryName);
+    else builder.add(entryName, readBounded(target));
+  }
+}
+
+/**
+ * Steps up to the finished archive in the work folder; the snapshot's digest.
+ * A function of its own, so that the archive in memory is let go before staging reads it again.
+ */
+async function writeCompleted(data: string, work: string, completed: string, version: string, check: DbCheck): Promise<string> {
+  const media = path.join(data, "Media");
+  const settings = path.join(data, SETTINGS_ENTRY);
+  const mediaBefore = inventory(media);
+  const settingsBefore = inventory(settings);
+  reserve(data, 2 * LIMITS.archive);
+
+  const snapshotPath = path.join(work, SNAPSHOT_FILE);
+  const snapshot = await check("snapshot", path.join(data, DATABASE_ENTRY), media, work, snapshotPath);
+
+  const builder = archiveBuilder();
+  builder.add(DATABASE_ENTRY, readBounded(snapshotPath));
+  if (mediaBefore) addMedia(builder, assertPath(media), "Media");
+  if (statMaybe(settings)) {
+    const bytes = readBounded(settings, LIMITS.json);
+    validateSettings(bytes);
+    builder.add(SETTINGS_ENTRY, bytes);
+  }
+  const moment = new Date();
+  builder.add(METADATA_ENTRY, Buffer.from(metadataText(version, moment), "utf8"));
+  if (!sameInventory(mediaBefore, inventory(media)) || !sameInventory(settingsBefore, inventory(settings))) {
+    refuse("BACKUP_FILES_CHANGED");
+  }
+  const archive = assembleArchive(builder.entries, moment);
+  if (archive.length > LIMITS.archive) refuse("BACKUP_ARCHIVE_SIZE");
+  writeNew(completed, archive);
+
+  return snapshot.digest;
+}
+
+export async function createConsistentBackup(
+  dataFolder: string,
+  chosenPath: string,
+  version: string,
+  options: BackupOptions = {},
+): Promise<BackupResult> {
+  const data = assertPath(dataFolder);
+  assertNoPending(data);
+  const chosenFolder = assertPath(path.dirname(path.resolve(chosenPath)));
+  const chosen = assertPath(chosenPath, true);
+  if (statMaybe(chosen)) refuse("OUTPUT_MUST_BE_NEW");
+
+  const work = path.join(data, WORK_FOLDER_PREFIX + randomId());
+  mkdirNew(work);
+  let transactionId: string | null = null;
+  let partial: string | null = null;
+  let held: { error: unknown } | undefined;
+  try {
+    const check = options.check ?? dbHelper;
+    const completed = path.join(work, COMPLETED_FILE);
+    const snapshotDigest = await writeCompleted(data, work, completed, version, check);
+
+    // The finished archive must pass everything a restore would ask of it.
+    const staged = await stageArchive(data, completed, {
+      check,
+      onTransaction: (id) => {
+        transactionId = id;
+      },
+    });
+    if (staged.proof.digest !== snapshotDigest) refuse("SNAPSHOT_MODEL_MISMATCH");
+    cancelStage(staged);
+
+    partial = path.join(chosenFolder, `.Selavane-${randomId()}.partial`);
+    writeNew(partial, readBounded(completed, LIMITS.archive));
+    assertPath(chosenFolder);
+    if (statMaybe(chosen)) refuse("OUTPUT_MUST_BE_NEW");
+    fs.renameSync(partial, chosen);
+    // Published: from here the file is the user's, never the clean-up's.
+    partial = null;
+    flushFolder(chosenFolder);
+  } catch (error) {
+    held = { error };
+  }
+
+  const leftovers = backupCleanup(data, work, transactionId, partial);
+  if (held) {
+    if (leftovers.length > 0 && typeof held.error === "object" && held.error !== null) {
+      Object.assign(held.error, { leftovers });
+    }
+    throw held.error;
+  }
+  return leftovers.length > 0 ? { ok: true, filePath: chosen, leftovers } : { ok: true, filePath: chosen };
+}
