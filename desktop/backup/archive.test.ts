@@ -1,5 +1,6 @@
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { refused } from "@/tests/support/backup-data";
 import { entryBytes, inspectArchive, validateBackup } from "./archive";
 import { isRefusal } from "./refusal";
 import { assembleArchive, openArchive, rawEntry, writeArchive, type RawEntry } from "./zip";
@@ -7,7 +8,6 @@ import { assembleArchive, openArchive, rawEntry, writeArchive, type RawEntry } f
 const MiB = 1024 * 1024;
 const DB = Buffer.concat([Buffer.from("SQLite format 3\0", "latin1"), Buffer.alloc(4080, 7)]);
 const META = Buffer.from('{"product":"Selavane","version":"0.6.0-rc.3","createdAt":"2024-05-01T10:00:00.000Z"}');
-const refused = (code: string) => expect.objectContaining({ code, message: `Backup/restore refused (${code}). No unsafe fallback was used.` });
 
 type Spec = [name: string, data?: string | Buffer, overrides?: Partial<RawEntry>];
 function zip(...specs: Spec[]): Buffer {

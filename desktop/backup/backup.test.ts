@@ -1,39 +1,41 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "@/lib/db/client";
 import { church, song } from "@/lib/db/schema";
-import { TEMPLATE_DB } from "@/tests/support/server";
+import { makeDataFolder, realTempDir, refused, snapshotTree } from "@/tests/support/backup-data";
 import { entryBytes, inspectArchive } from "./archive";
 import { createConsistentBackup } from "./backup";
 import { codedError, dbHelper, type DbCheck } from "./db-check";
 import { readBounded } from "./guarded-fs";
 import { randomId } from "./limits";
+import { cancelStage, recoverRestore, stageArchive } from "./restore";
 import { openArchive } from "./zip";
 
 const VERSION = "0.6.0-rc.3";
-const refused = (code: string) => expect.objectContaining({ code });
 
 let root: string;
 let data: string;
 let out: string;
 beforeEach(() => {
-  root = fs.realpathSync.native(fs.mkdtempSync(path.join(os.tmpdir(), "selavane-backup-")));
+  root = realTempDir();
   data = path.join(root, "data");
   out = path.join(root, "chosen");
-  fs.mkdirSync(path.join(data, "Media", "Sub"), { recursive: true });
+  fs.mkdirSync(data);
   fs.mkdirSync(out);
-  fs.copyFileSync(TEMPLATE_DB, path.join(data, "selavane.db"));
+  makeDataFolder(
+    {
+      media: { "b.jpg": "b", "Sub/é.mp4": "video" },
+      settings: JSON.stringify({ media: { volume: 40 } }, null, 2),
+      extra: { "selavane-server.log": "log" },
+    },
+    data,
+  );
   const { sqlite, db } = openDatabase(path.join(data, "selavane.db"));
   const [{ id }] = db.insert(church).values({ name: "Grace" }).returning().all();
   db.insert(song).values({ title: "Amazing", lyrics: "[Verse 1]\nGrace", churchId: id }).run();
   sqlite.close();
-  fs.writeFileSync(path.join(data, "Media", "b.jpg"), "b");
-  fs.writeFileSync(path.join(data, "Media", "Sub", "é.mp4"), "video");
-  fs.writeFileSync(path.join(data, "settings.json"), JSON.stringify({ media: { volume: 40 } }, null, 2));
-  fs.writeFileSync(path.join(data, "selavane-server.log"), "log");
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -53,7 +55,7 @@ function checkWith(at: "snapshot" | "validate", act: (scratch: string) => void |
 
 describe("createConsistentBackup", () => {
   it("publishes an archive of the snapshot, media and settings, and leaves nothing behind", async () => {
-    const before = names(data);
+    const before = snapshotTree(data);
     const result = await createConsistentBackup(data, chosen(), VERSION);
     expect(result).toEqual({ ok: true, filePath: chosen() });
 
@@ -68,8 +70,8 @@ describe("createConsistentBackup", () => {
     expect(content["selavane.db"][18]).toBe(1);
 
     expect(names(out)).toEqual(["Sunday backup.zip"]);
-    expect(names(data)).toEqual([...before, "restore-transactions"].sort());
-    expect(names(path.join(data, "restore-transactions"))).toEqual([]);
+    // The live data is untouched; only the empty folder of the self-check's transaction stays.
+    expect(snapshotTree(data)).toEqual({ ...before, "restore-transactions/": "" });
     expect(fs.statSync(chosen()).mode & 0o777).toBe(0o600);
   });
 
@@ -155,14 +157,20 @@ describe("createConsistentBackup", () => {
     expect(names(path.join(data, work[0]))).toEqual([kept]);
   });
 
-  it("is not stopped by what an interrupted backup left behind", async () => {
+  it("is not stopped, nor is the next start, by what an interrupted backup left behind", async () => {
+    await createConsistentBackup(data, chosen(), VERSION);
+    // Stops after the self-check was journaled CANCELED, and before its journal existed.
+    cancelStage(await stageArchive(data, chosen()));
+    fs.mkdirSync(path.join(data, "restore-transactions", randomId(), "stage"), { recursive: true });
     const work = path.join(data, `backup-work-${randomId()}`);
     fs.mkdirSync(work);
     fs.writeFileSync(path.join(work, "completed.zip"), "half");
-    fs.mkdirSync(path.join(data, "restore-transactions", randomId(), "stage"), { recursive: true });
     fs.writeFileSync(path.join(out, `.Selavane-${randomId()}.partial`), "half");
-    await expect(createConsistentBackup(data, chosen(), VERSION)).resolves.toMatchObject({ ok: true });
+
+    expect(recoverRestore(data, "")).toBeNull();
+    await expect(createConsistentBackup(data, path.join(out, "again.zip"), VERSION)).resolves.toMatchObject({ ok: true });
     expect(fs.existsSync(path.join(work, "completed.zip"))).toBe(true);
+    expect(names(path.join(data, "restore-transactions"))).toHaveLength(2);
   });
 
   it("refuses an archive over 256 MiB", async () => {

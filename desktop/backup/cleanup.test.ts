@@ -1,14 +1,14 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { realTempDir } from "@/tests/support/backup-data";
 import { backupCleanup, discardStage, removeFile, removeOwned, removeTree } from "./cleanup";
 import { journal, type RestoreState } from "./journal";
 import { randomId, sha } from "./limits";
 
 let root: string;
 beforeEach(() => {
-  root = fs.realpathSync.native(fs.mkdtempSync(path.join(os.tmpdir(), "selavane-cleanup-")));
+  root = realTempDir("selavane-cleanup-");
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,8 +1,8 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { realTempDir } from "@/tests/support/backup-data";
 import { TEMPLATE_DB } from "@/tests/support/server";
 import { canonical, checkLocalReference, validateClient } from "./db-validation";
 
@@ -12,7 +12,7 @@ const refused = expect.objectContaining({ message: "DATABASE_VALIDATION_REFUSED"
 let root: string;
 let media: string;
 beforeEach(() => {
-  root = fs.realpathSync.native(fs.mkdtempSync(path.join(os.tmpdir(), "selavane-validate-")));
+  root = realTempDir("selavane-validate-");
   media = path.join(root, "Media");
   fs.mkdirSync(media);
 });

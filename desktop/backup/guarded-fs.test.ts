@@ -1,17 +1,14 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { realTempDir, refused } from "@/tests/support/backup-data";
 import { windowsFs } from "@/tests/support/windows-fs";
 import { assertPath, mkdirNew, readBounded, reserve, sameFile, statMaybe, writeNew } from "./guarded-fs";
 
-const refused = (code: string) => expect.objectContaining({ code, message: `Backup/restore refused (${code}). No unsafe fallback was used.` });
-
 let root: string;
 beforeEach(() => {
-  // The real path, so that a linked temporary folder does not refuse every test.
-  root = fs.realpathSync.native(fs.mkdtempSync(path.join(os.tmpdir(), "selavane-guard-")));
+  root = realTempDir("selavane-guard-");
 });
 afterEach(() => {
   vi.restoreAllMocks();

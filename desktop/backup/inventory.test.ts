@@ -1,13 +1,13 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { realTempDir } from "@/tests/support/backup-data";
 import { inventory, sameInventory } from "./inventory";
 import { sha } from "./limits";
 
 let root: string;
 beforeEach(() => {
-  root = fs.realpathSync.native(fs.mkdtempSync(path.join(os.tmpdir(), "selavane-inventory-")));
+  root = realTempDir("selavane-inventory-");
 });
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
