@@ -27,6 +27,9 @@ export interface PageBridge {
   openExternal?: (url: string) => Promise<BridgeResult>;
   choosePath?: (kind: "folder" | "file") => Promise<ChosenPath>;
   detectSongLibraries?: () => Promise<SongLibrary[]>;
+  /** Opens (or reopens) the projector window for a service; rejects when its page fails to load. */
+  openProjector?: (serviceId: string) => Promise<BridgeResult & { displayId?: number; external?: boolean }>;
+  getDisplays?: () => Promise<{ count: number }>;
 }
 
 export function desktopBridge(): PageBridge | null {
