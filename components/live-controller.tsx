@@ -5,7 +5,6 @@ import { useChurch } from "@/components/church-provider";
 import { AppHeader } from "@/components/control-room/app-header";
 import { ChildLockToggle } from "@/components/control-room/child-lock-toggle";
 import {
-  NO_ITEM_OPERATIONS,
   type ControllerContext,
   type ItemOperations,
   type Position,
@@ -14,6 +13,8 @@ import { LiveControls } from "@/components/control-room/live-controls";
 import { LiveMonitor, PreviewMonitor, type MonitorItem } from "@/components/control-room/monitors";
 import { MusicBar } from "@/components/control-room/music-bar";
 import { OfflineCache } from "@/components/control-room/offline-cache";
+import { ServicePanel } from "@/components/control-room/service-panel";
+import { SlideWorkspace } from "@/components/control-room/slide-workspace";
 import {
   CountdownControls,
   DisplayHint,
@@ -22,6 +23,7 @@ import {
   VolumeRow,
 } from "@/components/control-room/sound-controls";
 import { StatusBar } from "@/components/control-room/status-bar";
+import { useItemOperations } from "@/components/control-room/use-item-operations";
 import { isService, itemLabel, type Service, type ServiceItem } from "@/components/control-room/types";
 import { BackgroundMusic } from "@/components/output-media";
 import { useSettings } from "@/components/settings-context";
@@ -284,10 +286,27 @@ export function LiveController({ serviceId }: { serviceId: string }) {
             <ChildLockToggle />
           </div>
           <Slot name="Library" className="min-h-0 flex-1" />
-          <Slot name="Service" className="h-1/2 min-h-[220px]" />
+          <div className="h-1/2 min-h-[220px] overflow-hidden rounded-md border">
+            <ServicePanel
+              serviceName={service.name}
+              items={items}
+              previewIndex={preview.item}
+              liveIndex={live.item}
+              onSelect={selectServiceItem}
+              {...operations.servicePanel}
+            />
+          </div>
         </aside>
         <section className="flex min-h-0 flex-col p-2">
-          <Slot name="Slides" className="min-h-0 flex-1" />
+          <SlideWorkspace
+            item={previewItem}
+            previewSlideIndex={preview.slide}
+            liveSlideIndex={live.slide}
+            isLiveItem={preview.item === live.item}
+            onSelectSlide={selectSlide}
+            onGoLiveSlide={goLiveSlide}
+            {...operations.workspace}
+          />
         </section>
         <aside className="flex min-h-0 flex-col gap-3 overflow-y-auto border-l p-2">
           <PreviewMonitor slide={previewSlide ?? null} item={monitorItem(previewItem)} />
@@ -373,9 +392,7 @@ function WithOperations({
   context: ControllerContext;
   children: (operations: ItemOperations) => ReactNode;
 }) {
-  // Until the editing side is in place, its panels' callbacks do nothing.
-  void context;
-  return children(NO_ITEM_OPERATIONS);
+  return children(useItemOperations(context));
 }
 
 /** A marked place for a panel of the editing side that is not in place yet. */

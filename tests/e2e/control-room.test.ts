@@ -47,6 +47,9 @@ async function openConsole(): Promise<Page> {
   return page;
 }
 
+// The row's own button: it holds the slide count.
+const selectRow = (page: Page, n: number) =>
+  page.locator('[data-row="item"]').nth(n).locator("button", { hasText: "slide" }).click();
 const position = (page: Page) => page.getByTestId("live-position").textContent();
 
 describe("the control room", () => {
@@ -72,14 +75,32 @@ describe("the control room", () => {
     await page.close();
   });
 
-  it("moves the preview with every live move, so Go Live has nothing new to take", async () => {
+  it("a click only previews; Go Live or a double-click takes it live, and live moves reset the preview", async () => {
     const page = await openConsole();
     const goLive = page.getByRole("button", { name: "Go Live" });
+    const preview = page.getByTestId("preview-monitor");
     expect(await goLive.isDisabled()).toBe(true);
-    await page.keyboard.press("ArrowRight");
+
+    await selectRow(page, 1);
+    await expect.poll(() => preview.textContent()).toContain("In the beginning");
+    expect(await page.getByTestId("live-monitor").textContent()).toContain("Amazing grace");
+    expect(await liveState()).toMatchObject({ currentItem: 1, currentSlide: 0 });
+    await goLive.click();
+    await expect.poll(() => position(page)).toBe("Live: item 4/5 · slide 1/1");
+    expect(await goLive.isDisabled()).toBe(true);
+
+    // A header previews but can never go live.
+    await page.getByTitle("Section header", { exact: true }).first().click();
+    expect(await goLive.isDisabled()).toBe(true);
+
+    await selectRow(page, 0);
+    await page.locator("[data-slide-id]").nth(1).dblclick();
     await expect.poll(() => position(page)).toBe("Live: item 2/5 · slide 2/2");
-    expect(await goLive.isDisabled()).toBe(true);
-    expect(await page.getByTestId("preview-monitor").textContent()).toContain("How sweet the sound");
+    // A preview chosen by hand is dropped at the next live move.
+    await page.locator("[data-slide-id]").first().click();
+    await expect.poll(() => preview.textContent()).toContain("Amazing grace");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => preview.textContent()).toContain("In the beginning");
     await page.close();
   });
 
@@ -145,6 +166,8 @@ describe("the control room", () => {
     expect(await page.getByRole("link", { name: "Builder" }).count()).toBe(0);
     expect(await page.getByRole("button", { name: "Settings" }).count()).toBe(0);
     expect(await page.getByRole("combobox", { name: "Slide transition" }).isDisabled()).toBe(true);
+    expect(await page.getByRole("toolbar", { name: "Service list" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "✏️ Edit slide" }).count()).toBe(0);
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => position(page)).toBe("Live: item 2/5 · slide 2/2");
 
