@@ -4,6 +4,7 @@
  * added to the list below.
  */
 import { backupBenchmark } from "./backup";
+import { controlRoomBenchmark } from "./control-room";
 import { frontTunnelBenchmark } from "./front-tunnel";
 import { liveChannelBenchmark } from "./live-channel";
 import { lyricEditBenchmark } from "./lyric-edit";
@@ -30,6 +31,7 @@ const benchmarks: Benchmark[] = [
   restoreBenchmark,
   frontTunnelBenchmark,
   backupBenchmark,
+  controlRoomBenchmark,
 ];
 
 for (const benchmark of benchmarks) {
