@@ -46,7 +46,7 @@ interface ToolButton {
 }
 
 const toolButton =
-  "rounded px-2 py-1 text-xs text-zinc-200 hover:bg-zinc-700 disabled:pointer-events-none disabled:opacity-35";
+  "whitespace-nowrap rounded px-2 py-1 text-xs text-zinc-200 hover:bg-zinc-700 disabled:pointer-events-none disabled:opacity-35";
 
 /** The running order of the live service: preview and live marks, dragging, and the item toolbar. */
 export function ServicePanel({

@@ -137,17 +137,17 @@ const EMPTY = {
 };
 
 function PickerAlone({ slideIds }: { slideIds: string[] }) {
-  const [closed, setClosed] = useState(false);
+  const [closes, setCloses] = useState(0);
   const [applied, setApplied] = useState(0);
   return (
     <>
-      <p id="picker-state">{JSON.stringify({ closed, applied })}</p>
-      {closed ? null : (
+      <p id="picker-state">{JSON.stringify({ closes, applied })}</p>
+      {closes > 0 ? null : (
         <BackgroundPicker
           serviceId={serviceId}
           slideIds={slideIds}
           sampleContent={null}
-          onClose={() => setClosed(true)}
+          onClose={() => setCloses((count) => count + 1)}
           onApplied={() => setApplied((count) => count + 1)}
         />
       )}

@@ -224,13 +224,66 @@ describe("slide edits", () => {
     await dialog.locator(`[data-media-url="${PICTURE}"]`).click();
     await dialog.getByText(/Text is readable|overlay is raised/).waitFor();
     await dialog.getByRole("button", { name: "Apply Background" }).click();
-    await expect.poll(() => page.locator("#picker-state").textContent()).toBe('{"closed":true,"applied":1}');
+    await expect.poll(() => page.locator("#picker-state").textContent()).toBe('{"closes":1,"applied":1}');
 
     expect(writes).toEqual(targets.flatMap((id) => [`start ${id}`, `end ${id}`]));
     const stored = suite.data.db.select().from(slide).where(inArray(slide.id, targets)).all();
     expect(new Set(stored.map((row) => row.backgroundUrl))).toEqual(new Set([PICTURE]));
     expect(new Set(stored.map((row) => row.style)).size).toBe(1);
     expect(JSON.parse(stored[0].style ?? "{}")).toMatchObject({ overlay: expect.any(Boolean), overlayStrength: expect.any(Number) });
+    await page.close();
+  });
+});
+
+describe("the background picker", () => {
+  const openPicker = async () => {
+    const first = suite.data.db.select({ id: slide.id }).from(slide).where(eq(slide.serviceItemId, ids[0])).get()!;
+    const page = await browser.open(`/__console?serviceId=${serviceId}&churchId=${churchId}&picker=${first.id}`);
+    const dialog = page.getByRole("dialog", { name: "Background" });
+    await dialog.locator(`[data-media-url="${PICTURE}"]`).waitFor();
+    return { page, dialog };
+  };
+
+  it("adds an uploaded picture and selects it, but never a sound file or a refused one", async () => {
+    const { page, dialog } = await openPicker();
+    const chooser = dialog.locator('input[type="file"]');
+    const wav = Buffer.concat([Buffer.from("RIFF\0\0\0\0WAVEfmt "), Buffer.alloc(64)]);
+    await chooser.setInputFiles({ name: "hymn.wav", mimeType: "audio/wav", buffer: wav });
+    await dialog.getByText("only a picture or a video can be a background").waitFor();
+    await chooser.setInputFiles({ name: "fake.png", mimeType: "image/png", buffer: Buffer.from("not a picture") });
+    await dialog.getByText("The contents of this file do not match its file type, so it was not added.").waitFor();
+    expect(await dialog.locator('[aria-pressed="true"][data-media-url]').count()).toBe(0);
+    expect(await dialog.locator("[data-hint]").count()).toBe(0);
+
+    const png = await page.evaluate(async () => {
+      const canvas = Object.assign(document.createElement("canvas"), { width: 32, height: 18 });
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = "#fff";
+      context.fillRect(0, 0, 32, 18);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), "image/png"));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    await chooser.setInputFiles({ name: "white.png", mimeType: "image/png", buffer: Buffer.from(png) });
+    const added = dialog.locator('[aria-pressed="true"][data-media-url]');
+    await expect.poll(() => added.getAttribute("title")).toBe("white.png");
+    // A white picture behind the slide's words needs the strongest raise.
+    await dialog.getByText("Bright background: the overlay is raised to 55% so white text stays readable.").waitFor();
+    await page.close();
+  });
+
+  it("closes once: a write that ends after the dialog was closed only tells the opener it is applied", async () => {
+    const { page, dialog } = await openPicker();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/background", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await dialog.getByRole("button", { name: "Clear Background" }).click();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => page.locator("#picker-state").textContent()).toBe('{"closes":1,"applied":0}');
+    release();
+    await expect.poll(() => page.locator("#picker-state").textContent()).toBe('{"closes":1,"applied":1}');
     await page.close();
   });
 });
