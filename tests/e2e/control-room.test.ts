@@ -108,19 +108,22 @@ describe("the control room", () => {
     const page = await openConsole();
     const projector = await browser.open(`/display?serviceId=${serviceId}`);
     const mode = () => projector.locator("[data-presentation-mode]").getAttribute("data-presentation-mode");
-    const steps: [string, string][] = [
-      ["b", "black"],
-      ["Shift+B", "normal"],
-      ["c", "clear"],
-      ["Control+c", "clear"],
-      ["l", "logo"],
-      ["Alt+ArrowLeft", "logo"],
-      ["Escape", "normal"],
+    const monitor = page.getByTestId("live-monitor");
+    // Each key, the mode it leaves, and what the Live monitor's frame then shows.
+    const steps: [string, string, string][] = [
+      ["b", "black", "BLACK"],
+      ["Shift+B", "normal", "ON AIRAmazing grace"],
+      ["c", "clear", "CLEAR"],
+      ["Control+c", "clear", "CLEAR"],
+      ["l", "logo", "LOGOSelavaneReady to Worship"],
+      ["Alt+ArrowLeft", "logo", "LOGOSelavaneReady to Worship"],
+      ["Escape", "normal", "ON AIRAmazing grace"],
     ];
-    for (const [key, expected] of steps) {
+    for (const [key, expected, shown] of steps) {
       await page.keyboard.press(key);
       await expect.poll(mode).toBe(expected);
-      await expect.poll(() => page.getByTestId("live-monitor").getAttribute("data-mode")).toBe(expected);
+      await expect.poll(() => monitor.getAttribute("data-mode")).toBe(expected);
+      expect(await monitor.textContent()).toBe(`Live · Projector${shown}`);
     }
     expect(await liveState()).toMatchObject({ currentItem: 1, currentSlide: 0, presentationMode: "normal" });
     await projector.close();
@@ -252,9 +255,30 @@ describe("sound and the projector", () => {
     await page.close();
   });
 
-  it("reports the database as ready", async () => {
-    const page = await openConsole();
-    await expect.poll(() => page.getByTestId("status-database").textContent()).toBe("Database ● Ready");
-    await page.close();
+  it("reports the database's health from its answer, and the network from the platform", async () => {
+    let failing = true;
+    await browser.context.route(`${suite.server.url}/api/health/database`, (route) =>
+      failing
+        ? route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ ok: false }) })
+        : route.fallback(),
+    );
+    try {
+      const page = await browser.open(`/services/${serviceId}/live`);
+      const database = page.getByTestId("status-database");
+      await expect.poll(() => database.textContent()).toBe("Database ● Error");
+      failing = false;
+      await page.reload();
+      await expect.poll(() => database.textContent()).toBe("Database ● Ready");
+
+      const network = page.getByTestId("status-network");
+      expect(await network.textContent()).toBe("Offline-ready ● Local");
+      await browser.context.setOffline(true);
+      await expect.poll(() => network.textContent()).toBe("Offline ● Running from local data");
+      await browser.context.setOffline(false);
+      await page.close();
+    } finally {
+      await browser.context.setOffline(false);
+      await browser.context.unroute(`${suite.server.url}/api/health/database`);
+    }
   });
 });

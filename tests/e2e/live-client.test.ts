@@ -7,6 +7,7 @@ import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { routeComponentPage } from "@/tests/support/component-page";
 import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
+import { silentWav } from "@/tests/support/sound";
 
 const HARNESS = path.join(import.meta.dirname, "live-harness.tsx");
 const suite = serverSuite();
@@ -119,25 +120,6 @@ describe("the output link between two windows", () => {
     await Promise.all([output.close(), console.close()]);
   });
 });
-
-/** Silence as 8-bit mono PCM at 8 kHz. */
-function silentWav(seconds: number): Buffer {
-  const samples = 8000 * seconds;
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0);
-  header.writeUInt32LE(36 + samples, 4);
-  header.write("WAVEfmt ", 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(8000, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write("data", 36);
-  header.writeUInt32LE(samples, 40);
-  return Buffer.concat([header, Buffer.alloc(samples, 128)]);
-}
 
 describe("output media", () => {
   const mediaPage = (on: TestBrowser) =>

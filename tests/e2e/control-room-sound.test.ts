@@ -1,0 +1,180 @@
+import { copyFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { church, media } from "@/lib/db/schema";
+import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
+import { APP_DIR } from "@/tests/support/server";
+import { serverSuite } from "@/tests/support/server-suite";
+import { seedService } from "@/tests/support/service-data";
+import { silentWav } from "@/tests/support/sound";
+
+const suite = serverSuite();
+let browser: TestBrowser;
+let serviceId: string;
+const HYMN = "/api/local-media/hymn.wav";
+const CLIP = "/api/local-media/clip.webm";
+
+const words = (label: string, ...lines: string[]) => JSON.stringify({ label, lines });
+
+beforeAll(async () => {
+  copyFileSync(path.join(APP_DIR, "tests", "fixtures", "media", "clip.webm"), path.join(suite.server.mediaDir, "clip.webm"));
+  writeFileSync(path.join(suite.server.mediaDir, "hymn.wav"), silentWav(60));
+  const { db } = suite.data;
+  const churchId = db.insert(church).values({ name: "Grace" }).returning().get().id;
+  const hymn = db.insert(media).values({ name: "hymn.wav", url: HYMN, type: "AUDIO", churchId }).returning().get();
+  const clip = db.insert(media).values({ name: "clip.webm", url: CLIP, type: "VIDEO", churchId }).returning().get();
+  const deck = db.insert(media).values({ name: "Deck.pptx", url: "/api/local-media/Deck.pptx", type: "PRESENTATION", churchId }).returning().get();
+  ({ serviceId } = seedService(db, { name: "Evening", churchId }, [
+    { fields: { type: "AUDIO", mediaId: hymn.id }, slides: [words("Audio")] },
+    { fields: { type: "TEXT" }, slides: [words("", "Be still")] },
+    { fields: { type: "MEDIA", mediaId: clip.id }, slides: [words("")], looks: [{ backgroundUrl: CLIP }] },
+    { fields: { type: "TIMER", textContent: JSON.stringify({ mode: "duration", seconds: 300 }) }, slides: [words("Countdown")] },
+    { fields: { type: "TIMER", textContent: JSON.stringify({ mode: "until", endAt: "10:00" }) }, slides: [words("Countdown")] },
+    { fields: { type: "PRESENTATION", mediaId: deck.id }, slides: [words("PowerPoint")] },
+  ]));
+  browser = await openTestBrowser(suite.server, { args: ["--autoplay-policy=no-user-gesture-required"] });
+});
+afterAll(() => browser?.close());
+
+const liveState = async () => (await suite.call("GET", `/api/sync?serviceId=${serviceId}&snapshot=1`)).body;
+
+async function openConsoleAt(currentItem: number): Promise<Page> {
+  await suite.server.send("POST", "/api/sync", { serviceId, music: null });
+  await suite.server.send("POST", "/api/sync", { serviceId, currentItem, currentSlide: 0, presentationMode: "normal" });
+  const page = await browser.open(`/services/${serviceId}/live`);
+  await expect.poll(() => page.getByTestId("live-position").textContent()).toBe(`Live: item ${currentItem + 1}/6 · slide 1/1`);
+  return page;
+}
+
+const music = async () => (await liveState()).music;
+
+describe("music in the control room", () => {
+  it("an audio item starts its track once; a video with sound ducks it, Black lets it play, Show ducks again", async () => {
+    // From the text item, going back onto the audio item starts its track.
+    const page = await openConsoleAt(1);
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(music).toMatchObject({ url: HYMN, playing: true, loop: false });
+    const started = (await music()).startedAt;
+    await page.getByTestId("music-bar").getByText("♪ hymn.wav").waitFor();
+    // The console plays it while no projector is open.
+    await page.locator(`audio[data-music-url="${HYMN}"]`).waitFor({ state: "attached" });
+
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowRight");
+    expect((await music()).startedAt).toBe(started);
+
+    // The clip is an own media item, so it has sound: the music pauses where it is.
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(async () => (await music()).playing).toBe(false);
+    expect((await music()).offset).toBeGreaterThanOrEqual(0);
+    await page.keyboard.press("b");
+    await expect.poll(async () => (await music()).playing).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(async () => (await music()).playing).toBe(false);
+
+    // Stopped while ducked, it stays stopped when the video goes.
+    await page.getByTitle("Stop music").click();
+    await expect.poll(music).toBeNull();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => page.getByTestId("live-position").textContent()).toBe("Live: item 4/6 · slide 1/1");
+    expect(await music()).toBeNull();
+    await page.close();
+  });
+
+  it("pauses and resumes from the music bar, and mute reaches an open projector at once", async () => {
+    const page = await openConsoleAt(1);
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(music).toMatchObject({ playing: true });
+    const projector = await browser.open(`/display?serviceId=${serviceId}`);
+    await expect.poll(() => page.getByTestId("sound-line").textContent()).toBe("Sound plays from the projector window.");
+    // The console's own player is gone; the projector's plays.
+    expect(await page.locator("audio[data-music-url]").count()).toBe(0);
+    const projectorAudio = projector.locator(`audio[data-music-url="${HYMN}"]`);
+    await projectorAudio.waitFor({ state: "attached" });
+
+    await page.getByTitle("Mute").click();
+    expect(await page.getByTestId("volume-readout").textContent()).toBe("Muted");
+    await expect.poll(() => projectorAudio.evaluate((element: HTMLAudioElement) => element.muted)).toBe(true);
+    await page.getByTitle("Unmute").click();
+    await expect.poll(() => projectorAudio.evaluate((element: HTMLAudioElement) => element.muted)).toBe(false);
+
+    await page.getByTitle("Pause music").click();
+    await expect.poll(async () => (await music()).playing).toBe(false);
+    const { offset } = await music();
+    await page.getByTitle("Resume music").click();
+    await expect.poll(music).toMatchObject({ playing: true, offset });
+    await projector.close();
+    await page.close();
+  });
+});
+
+describe("countdown, transition and presentation controls", () => {
+  it("follow the server's countdown control: Start, Pause, Resume, Reset", async () => {
+    const page = await openConsoleAt(3);
+    const controls = page.getByTestId("countdown-controls");
+    await controls.getByText("Auto-counts from go-live until you Start").waitFor();
+    expect(await controls.getByRole("button", { name: "Reset" }).isDisabled()).toBe(true);
+    await controls.getByRole("button", { name: "Start" }).click();
+    await controls.getByText("running").waitFor();
+    expect((await liveState()).timer).toMatchObject({ status: "running", itemIndex: 3, baseSeconds: 300 });
+    await controls.getByRole("button", { name: "Pause" }).click();
+    await controls.getByText("paused").waitFor();
+    await controls.getByRole("button", { name: "Resume" }).click();
+    await controls.getByText("running").waitFor();
+    await controls.getByRole("button", { name: "Reset" }).click();
+    await controls.getByText("Reset: holds until you Start").waitFor();
+    expect(await controls.getByRole("button", { name: "Reset" }).isDisabled()).toBe(true);
+    // The live monitor counts the same control.
+    expect(await page.getByTestId("live-monitor").textContent()).toContain("5:00");
+
+    // A countdown to a clock time has no controls.
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => page.getByTestId("live-position").textContent()).toBe("Live: item 5/6 · slide 1/1");
+    expect(await page.getByTestId("countdown-controls").count()).toBe(0);
+    await page.close();
+  });
+
+  it("disables the transition length while cutting, and names a live presentation file", async () => {
+    const page = await openConsoleAt(5);
+    const kind = page.getByRole("combobox", { name: "Slide transition" });
+    const length = page.getByRole("combobox", { name: "Transition length" });
+    await kind.selectOption("none");
+    expect(await length.isDisabled()).toBe(true);
+    // The list gave the focus back, so the arrow keys drive the slides again.
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe("SELECT");
+    await kind.selectOption("fade");
+    expect(await length.isDisabled()).toBe(false);
+    await length.selectOption("1500");
+    await expect.poll(async () => (await suite.call("GET", "/api/settings")).body.presentation).toMatchObject({
+      transition: "fade",
+      transitionMs: 1500,
+    });
+    expect(await page.getByText("opens in PowerPoint. The Selavane projector stays black behind it.").textContent()).toContain(
+      "Deck.pptx",
+    );
+    await page.close();
+  });
+
+  it("one volume drag saves the setting once", async () => {
+    const page = await openConsoleAt(1);
+    const puts: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PUT" && request.url().endsWith("/api/settings")) puts.push(request.postData() ?? "");
+    });
+    const slider = page.getByRole("slider", { name: "Volume" });
+    const box = (await slider.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (const share of [0.8, 0.6, 0.4]) await page.mouse.move(box.x + box.width * share, box.y + box.height / 2);
+    await page.mouse.up();
+    await expect.poll(() => puts.length, { timeout: 3000 }).toBe(1);
+    await page.waitForTimeout(500);
+    expect(puts).toHaveLength(1);
+    expect(JSON.parse(puts[0]).media.volume).toBeLessThan(50);
+    // Released, the slider no longer holds the keys.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).not.toBe("Volume");
+    await page.close();
+  });
+});
