@@ -1,6 +1,6 @@
 "use client";
 
-import type { MouseEvent } from "react";
+import { useId, type MouseEvent } from "react";
 import {
   DndContext,
   KeyboardSensor,
@@ -66,6 +66,8 @@ export function ServicePanel({
     useSensor(PointerSensor),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
+  // A stable id keeps the kit's screen-reader hints the same on the server and in the window.
+  const dndId = useId();
   const locked = !toolbar;
   const numbers = rowNumbers(items);
   const selected = previewIndex >= 0 && previewIndex < items.length ? items[previewIndex] : undefined;
@@ -124,7 +126,7 @@ export function ServicePanel({
           <p className="text-xs">Add songs, Scripture, media or presentations from the library above.</p>
         </div>
       ) : (
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <DndContext id={dndId} sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
           <SortableContext items={items.map((item) => item.id)} strategy={verticalListSortingStrategy}>
             <ol className={cn("flex-1 space-y-1 overflow-y-auto px-2 py-2")}>
               {items.map((item, index) => (
