@@ -7,6 +7,7 @@ import { backupBenchmark } from "./backup";
 import { controlRoomBenchmark } from "./control-room";
 import { frontTunnelBenchmark } from "./front-tunnel";
 import { liveChannelBenchmark } from "./live-channel";
+import { liveKeysBenchmark } from "./live-keys";
 import { lyricEditBenchmark } from "./lyric-edit";
 import type { Benchmark } from "./measure";
 import { mediaStreamBenchmark } from "./media-stream";
@@ -32,6 +33,7 @@ const benchmarks: Benchmark[] = [
   frontTunnelBenchmark,
   backupBenchmark,
   controlRoomBenchmark,
+  liveKeysBenchmark,
 ];
 
 for (const benchmark of benchmarks) {
