@@ -30,6 +30,8 @@ export interface PageBridge {
   /** Opens (or reopens) the projector window for a service; rejects when its page fails to load. */
   openProjector?: (serviceId: string) => Promise<BridgeResult & { displayId?: number; external?: boolean }>;
   getDisplays?: () => Promise<{ count: number }>;
+  /** Opens a media-folder presentation by its stored file name, as a slide show or plainly. */
+  openPresentation?: (fileName: string, slideShow: boolean) => Promise<BridgeResult & { mode?: "slideshow" | "default-app" }>;
 }
 
 export function desktopBridge(): PageBridge | null {

@@ -61,15 +61,19 @@ export async function openComponentPage(entry: string): Promise<ComponentPage> {
 /**
  * Serves the bundled entry at `pathname` of the server's origin in this browser context,
  * without the server: the page is then same-origin with the server's API and its cookie.
+ * `styled` adds the application's stylesheet, for screens whose layout decides what a
+ * pointer reaches.
  */
 export async function routeComponentPage(
   context: BrowserContext,
   origin: string,
   entry: string,
   pathname = "/__component",
+  options: { styled?: boolean } = {},
 ): Promise<void> {
-  const script = await bundle(entry);
-  const html = `<!doctype html><html><body><div id="root"></div><script>${script.replace(/<\/script/gi, "<\\/script")}</script></body></html>`;
+  const [script, css] = await Promise.all([bundle(entry), options.styled ? stylesheet() : ""]);
+  const style = css ? `<style>${css.replace(/<\/style/gi, "<\\/style")}</style>` : "";
+  const html = `<!doctype html><html><head>${style}</head><body><div id="root"></div><script>${script.replace(/<\/script/gi, "<\\/script")}</script></body></html>`;
   const served = (url: URL) => url.origin === origin && url.pathname === pathname;
   await context.route(served, (route) =>
     route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html }),

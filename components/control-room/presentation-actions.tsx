@@ -1,0 +1,52 @@
+"use client";
+
+import { useEffect, useState } from "react";
+import { Button } from "@/components/ui/button";
+import { desktopBridge } from "@/lib/desktop-bridge";
+import { NO_DESKTOP_APP, openPresentationFile, type OpenPresentation } from "@/lib/presentation-open";
+
+export interface PresentationActionsProps {
+  /** The media entry's address. */
+  url: string;
+  size?: "sm" | "default";
+}
+
+/** Starts or opens a presentation file in the presentation program of the desktop application. */
+export function PresentationActions({ url, size = "sm" }: PresentationActionsProps) {
+  const [open, setOpen] = useState<OpenPresentation | null>(null);
+  const [message, setMessage] = useState("");
+
+  // Looked for after mounting, so the server's page and the first drawing agree.
+  useEffect(() => {
+    const bridge = desktopBridge();
+    const method = bridge?.openPresentation;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the bridge exists only in the window
+    setOpen(typeof method === "function" ? () => method.bind(bridge) : null);
+  }, []);
+
+  if (!open) return <p className="text-xs text-zinc-500">{NO_DESKTOP_APP}</p>;
+
+  const press = async (slideShow: boolean) => {
+    setMessage("");
+    setMessage(await openPresentationFile(open, url, slideShow));
+  };
+
+  return (
+    <div className="space-y-1">
+      <div className="flex flex-wrap gap-2">
+        <Button size={size} className={size === "sm" ? "h-7 px-2 text-xs" : undefined} onClick={() => void press(true)}>
+          ▶ Start Slide Show
+        </Button>
+        <Button
+          size={size}
+          variant="outline"
+          className={size === "sm" ? "h-7 px-2 text-xs" : undefined}
+          onClick={() => void press(false)}
+        >
+          Open in PowerPoint
+        </Button>
+      </div>
+      {message ? <p className="text-xs text-amber-500">{message}</p> : null}
+    </div>
+  );
+}
