@@ -6,7 +6,7 @@ import { Button } from "@/components/ui/button";
 import { useConfirm } from "@/components/ui/confirm";
 import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
 import { Input } from "@/components/ui/input";
-import { failureSentence, requestJson, type ApiAnswer } from "@/lib/api-request";
+import { failureSentence, requestJson } from "@/lib/api-request";
 import {
   fileSections,
   LIBRARY_TABS,
@@ -18,6 +18,7 @@ import {
   type LibraryTab,
 } from "@/lib/library-panel";
 import { deleteMediaFile } from "@/lib/media-file-delete";
+import { uploadMediaFile } from "@/lib/media-upload-request";
 import { cn } from "@/lib/utils";
 import { LibrarySongList } from "./library-song-list";
 import { MediaLibrary } from "./media-library";
@@ -59,16 +60,6 @@ function useLibraryList<T>(path: string | null, reloadKey: number): [T[], (updat
     };
   }, [path, reloadKey]);
   return [list, setList];
-}
-
-async function upload(form: FormData): Promise<ApiAnswer> {
-  try {
-    const response = await fetch("/api/media", { method: "POST", body: form });
-    const body = await response.json().catch(() => null);
-    return { ok: response.ok, status: response.status, body };
-  } catch {
-    return { ok: false, status: 0, body: null };
-  }
 }
 
 /** The church's songs, scripture and files, reached and added to the service during a service. */
@@ -137,11 +128,7 @@ export function LibraryPanel({
     setUploading(true);
     setError("");
     try {
-      const form = new FormData();
-      form.append("file", file);
-      form.append("churchId", churchId);
-      form.append("type", uploadKind(tab, file.type));
-      const answer = await upload(form);
+      const answer = await uploadMediaFile(file, churchId, uploadKind(tab, file.type));
       const added = answer.body as MediaItem | null;
       if (answer.ok && typeof added?.id === "string") setMedia((list) => [...list, added]);
       else setError(failureSentence(answer, UPLOAD_FAILED));

@@ -1,0 +1,19 @@
+// The pages' upload of a file to the media library: a multipart form of the file, the
+// church and the kind the page expects (the server decides the stored kind itself).
+
+import type { ApiAnswer } from "./api-request";
+
+/** Posts the file and reads the answer; never throws (status 0 when nothing could be sent). */
+export async function uploadMediaFile(file: Blob, churchId: string, kind: string): Promise<ApiAnswer> {
+  const form = new FormData();
+  form.append("file", file);
+  form.append("churchId", churchId);
+  form.append("type", kind);
+  try {
+    const response = await fetch("/api/media", { method: "POST", body: form });
+    const body: unknown = await response.json().catch(() => null);
+    return { ok: response.ok, status: response.status, body };
+  } catch {
+    return { ok: false, status: 0, body: null };
+  }
+}
