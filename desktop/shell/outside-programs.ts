@@ -63,7 +63,7 @@ export function outsideEnvironment(env: Record<string, string | undefined>): Rec
 
 /** Starts a program that outlives Selavane, with an argument list and no shell; reports a late failure. */
 export function spawnDetached(program: string, args: readonly string[], onError: (error: Error) => void): void {
-  const child = spawn(program, args, { detached: true, stdio: "ignore", shell: false, env: outsideEnvironment(process.env) });
+  const child = spawn(program, args, { detached: true, stdio: "ignore", shell: false, env: outsideEnvironment(process.env) as NodeJS.ProcessEnv });
   child.once("error", onError);
   child.unref();
 }
