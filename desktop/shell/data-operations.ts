@@ -1,0 +1,191 @@
+/**
+ * Backup and restore from the settings panel: choose the file, bring the
+ * application to a quiet state (every window gone, the server's exit
+ * confirmed), run the operation, and bring it back: the windows after a
+ * backup, a relaunch that proves the restore after a restore.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { assertPath } from "../backup/guarded-fs";
+import { txnPath } from "../backup/names";
+import { RESTORE_HEALTH_SWITCH } from "../backup/restore";
+import type { StagedTransaction } from "../backup/restore";
+import type { MessageBoxOptions } from "../host/types";
+import type { BridgeContract } from "./bridge-contract";
+import { bootLog, devGuardChosen, ensureLocalData, errorText, isInstalled, type Shell } from "./context";
+import { allowDisplaySleep } from "./projector";
+import { stopOwnedServerAndWait } from "./supervisor";
+import { createWindow } from "./windows";
+
+const BACKUP_FILTER = [{ name: "Selavane Backup", extensions: ["zip"] }];
+
+/** A box that does not wait for its button, on the main window or on none when it is gone. */
+export function notify(shell: Shell, type: MessageBoxOptions["type"], title: string, message: string, detail?: string): void {
+  try {
+    const main = shell.mainWindow && !shell.mainWindow.isDestroyed() ? shell.mainWindow : null;
+    shell.host.dialog
+      .message(main, { type, title, message, detail: detail ?? "", buttons: ["OK"], defaultId: 0, cancelId: 0 })
+      .catch(() => {});
+  } catch {
+    // A box that cannot be shown changes nothing.
+  }
+}
+
+export function restoreStageLeft(shell: Shell, names: readonly string[]): void {
+  if (names.length > 0) bootLog(shell, "restore: the staging copy was not completely removed (names only)", names);
+}
+
+export function quiesceDataWriters(shell: Shell): Promise<void> {
+  for (const window of shell.host.windows.all()) {
+    if (!window.isDestroyed()) window.destroy();
+  }
+  shell.mainWindow = null;
+  shell.projectorWindow = null;
+  allowDisplaySleep(shell);
+  return stopOwnedServerAndWait(shell);
+}
+
+export async function reopenOriginal(shell: Shell): Promise<void> {
+  shell.config.backup.assertNoPending(ensureLocalData(shell).root, shell.restoreHealthId);
+  const running = shell.serverProcess !== null && !shell.serverProcess.exited;
+  await createWindow(shell, running ? shell.localUrl : undefined);
+}
+
+/**
+ * A flow that ends without a relaunch must not leave the program running with
+ * no window at all: nothing could bring one back. It then quits.
+ */
+function quitWhenWindowless(shell: Shell): void {
+  if (shell.host.windows.all().every((window) => window.isDestroyed())) shell.host.app.quit();
+}
+
+const mainOrNone = (shell: Shell) => (shell.mainWindow && !shell.mainWindow.isDestroyed() ? shell.mainWindow : null);
+
+export async function createBackup(shell: Shell): Promise<BridgeContract["createBackup"]["answer"]> {
+  if (shell.dataOperation) return { ok: false, error: "A data operation is already running." };
+  if (!isInstalled(shell)) return { ok: false, error: "Backup requires the owned packaged server; development hosting is unsupported." };
+  shell.dataOperation = true;
+  let quiescing = false;
+  let quit = false;
+  try {
+    const paths = ensureLocalData(shell);
+    const today = new Date().toISOString().slice(0, 10);
+    const chosen = await shell.host.dialog.save(mainOrNone(shell), {
+      title: "Back up Selavane to a NEW file",
+      defaultPath: `Selavane-Backup-${today}.zip`,
+      filters: BACKUP_FILTER,
+    });
+    if (chosen.canceled || !chosen.filePath) return { ok: false, canceled: true };
+    const filePath = chosen.filePath;
+    assertPath(path.dirname(path.resolve(filePath)));
+    if (fs.existsSync(filePath)) throw new Error("Choose a new backup filename; existing files are never overwritten.");
+    quiescing = true;
+    await quiesceDataWriters(shell);
+    const result = await shell.config.backup.createConsistentBackup(paths.root, filePath, shell.host.app.version);
+    if (result.leftovers?.length) bootLog(shell, "backup: temporary files were not all removed (names only)", result.leftovers);
+    await reopenOriginal(shell);
+    notify(shell, "info", "Backup saved", "Your Selavane backup was saved.", filePath);
+    return result;
+  } catch (error) {
+    const leftovers = (error as { leftovers?: unknown }).leftovers;
+    if (Array.isArray(leftovers) && leftovers.length) bootLog(shell, "backup: temporary files were not all removed (names only)", leftovers);
+    if (quiescing) {
+      try {
+        await reopenOriginal(shell);
+      } catch {
+        shell.host.dialog.error("Backup stopped", "Startup remains blocked. Original data was not intentionally replaced. Owner review is required.");
+        quit = true;
+      }
+    }
+    if (!quit) notify(shell, "error", "Backup not made", "The backup was not created. Your data was not changed.", errorText(error));
+    return { ok: false, error: errorText(error) };
+  } finally {
+    shell.dataOperation = false;
+    if (quit) shell.host.app.quit();
+    else quitWhenWindowless(shell);
+  }
+}
+
+/** The relaunch's arguments: the old ones without any restore switch, then exactly one. */
+export function relaunchArgs(args: readonly string[], launchToken: string): string[] {
+  return [...args.filter((arg) => !arg.startsWith(RESTORE_HEALTH_SWITCH)), `${RESTORE_HEALTH_SWITCH}${launchToken}`];
+}
+
+export async function restoreBackup(shell: Shell): Promise<BridgeContract["restoreBackup"]["answer"]> {
+  if (shell.dataOperation) return { ok: false, error: "A data operation is already running." };
+  if (!isInstalled(shell)) return { ok: false, error: "Restore requires the owned packaged server; development hosting is unsupported." };
+  shell.dataOperation = true;
+  const ops = shell.config.backup;
+  let txnId: string | null = null;
+  let staged: StagedTransaction | null = null;
+  let dataRoot = "";
+  let quiescing = false;
+  let quit = false;
+  try {
+    dataRoot = ensureLocalData(shell).root;
+    const chosen = await shell.host.dialog.open(mainOrNone(shell), {
+      title: "Restore Selavane backup",
+      properties: ["openFile"],
+      filters: BACKUP_FILTER,
+    });
+    if (chosen.canceled || chosen.filePaths.length === 0) return { ok: false, canceled: true };
+    devGuardChosen(shell, chosen.filePaths[0], "The restore file");
+    staged = await ops.stageArchive(dataRoot, chosen.filePaths[0], { onTransaction: (id) => (txnId = id) });
+    const hasSettings = (staged.candidate["settings.json"] ?? null) !== null;
+    const choice = await shell.host.dialog.message(mainOrNone(shell), {
+      type: "warning",
+      title: "Restore validated backup?",
+      message:
+        "The backup has passed preflight checks. Current data will be retained for recovery. Restart health must pass before restoration is accepted.",
+      detail: hasSettings ? "Backup settings will be restored." : "This legacy backup has no settings file. Current settings will be preserved.",
+      buttons: ["Cancel", "Restore and Restart"],
+      defaultId: 0,
+      cancelId: 0,
+    });
+    if (choice !== 1) {
+      ops.cancelStage(staged);
+      restoreStageLeft(shell, ops.discardUnapplied(dataRoot, staged.id));
+      return { ok: false, canceled: true };
+    }
+    quiescing = true;
+    await quiesceDataWriters(shell);
+    const launchToken = ops.applyStagedRestore(staged);
+    shell.host.app.relaunch(relaunchArgs(shell.host.app.args, launchToken));
+    shell.host.app.exit(0);
+    return { ok: true, awaitingRestartHealth: true };
+  } catch (error) {
+    const id = staged?.id ?? txnId;
+    if (id !== null && ops.readJournal(dataRoot, id) !== null) {
+      try {
+        ops.rollback(staged ?? { id, dataFolder: dataRoot, dir: txnPath(dataRoot, id), last: null });
+      } catch {
+        shell.host.dialog.error(
+          "Restore needs owner recovery",
+          "Automatic recovery could not be verified. All retained data must be preserved. Startup and empty-database provisioning are blocked.",
+        );
+        quit = true;
+        return { ok: false, error: "Restore/recovery incomplete; owner action required. Do not delete retained files." };
+      }
+    } else if (id !== null) {
+      try {
+        restoreStageLeft(shell, ops.discardUnapplied(dataRoot, id));
+      } catch {
+        // What was left is named at the next start's recovery.
+      }
+    }
+    if (quiescing) {
+      try {
+        await reopenOriginal(shell);
+      } catch {
+        shell.host.dialog.error("Restore stopped", "Original data remains retained; startup could not be verified. Owner review is required.");
+        quit = true;
+      }
+    }
+    if (!quit) notify(shell, "error", "Restore refused", "This file was not restored, so nothing was changed.", errorText(error));
+    return { ok: false, error: errorText(error) };
+  } finally {
+    shell.dataOperation = false;
+    if (quit) shell.host.app.quit();
+    else quitWhenWindowless(shell);
+  }
+}

@@ -1,0 +1,128 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { testShell, type TestShell } from "@/tests/support/desktop-shell";
+
+let run: TestShell;
+afterEach(() => {
+  vi.useRealTimers();
+  run?.cleanup();
+});
+
+const frontUrl = (port: number) => `http://127.0.0.1:${port}`;
+
+describe("start-up", () => {
+  it("prepares the data folder, proves the server and opens the main window with its cookie", async () => {
+    run = testShell();
+    const shell = (await run.start())!;
+    const { fake } = run;
+    expect(fs.readFileSync(path.join(run.userData, "selavane.db"), "utf8")).toBe("template");
+    expect(fs.statSync(path.join(run.userData, "Media")).isDirectory()).toBe(true);
+
+    const [server] = fake.servers;
+    expect(server.cwd).toBe("/opt/selavane");
+    expect(server.env).toMatchObject({
+      PORT: String(shell.localPort),
+      SELAVANE_LISTEN_PORT: "0",
+      SELAVANE_APP_DIR: "/opt/selavane/resources/app.asar",
+      DATABASE_URL: `file:${path.join(run.userData, "selavane.db")}`,
+      SELAVANE_MEDIA_DIR: path.join(run.userData, "Media"),
+    });
+    expect(server.env.SELAVANE_SESSION_TOKEN).toMatch(/^[0-9a-f]{64}$/);
+    expect(run.tunnel.upstreams).toEqual([{ port: 40001, secret: server.env.SELAVANE_PEER_SECRET }]);
+    expect(fake.cookies.get(`${frontUrl(shell.localPort)} sv_session`)).toBe(server.env.SELAVANE_SESSION_TOKEN);
+
+    const [main] = fake.mainWindows();
+    expect(main.options).toMatchObject({ width: 1440, height: 900, minWidth: 1024, minHeight: 700, bridge: true, title: "Selavane" });
+    expect(main.loads).toEqual([`${frontUrl(shell.localPort)}/`]);
+    expect(JSON.parse(fs.readFileSync(path.join(run.userData, "beta-state.json"), "utf8")).launchCount).toBe(1);
+    expect(fake.logLines()).toContain(
+      `internal server verified (private secret proved on its hidden port); requests to ${frontUrl(shell.localPort)} are admitted (epoch 1)`,
+    );
+    // The token lives in the cookie only, never in a log line.
+    expect(fs.readFileSync(path.join(run.userData, "selavane-server.log"), "utf8")).not.toContain(server.env.SELAVANE_SESSION_TOKEN);
+  });
+
+  it("leaves an existing database alone", async () => {
+    run = testShell();
+    fs.mkdirSync(run.userData, { recursive: true });
+    fs.writeFileSync(path.join(run.userData, "selavane.db"), "church data");
+    await run.start();
+    expect(fs.readFileSync(path.join(run.userData, "selavane.db"), "utf8")).toBe("church data");
+  });
+
+  it("quits at once when another instance holds the lock", async () => {
+    run = testShell({ lock: false });
+    await run.start();
+    expect(run.fake.quits).toBe(1);
+    expect(run.fake.servers).toHaveLength(0);
+    expect(run.fake.windows).toHaveLength(0);
+  });
+
+  it("ends a refused development run with 78 before any lock", async () => {
+    run = testShell();
+    const lock = vi.spyOn(run.fake.host.app, "requestSingleInstanceLock");
+    run.config.applyDevelopmentProfile = () => {
+      throw new Error("The development data folder is a link.");
+    };
+    await run.start();
+    expect(run.fake.stderr).toEqual(["[Selavane main] REFUSING TO START a development run: The development data folder is a link.\n"]);
+    expect(run.fake.exits).toEqual([78]);
+    expect(lock).not.toHaveBeenCalled();
+  });
+
+  it("shows a start that cannot proceed in the fatal box", async () => {
+    run = testShell();
+    fs.rmSync(run.config.templatePath);
+    await run.start();
+    expect(run.fake.errorBoxes).toEqual([["Selavane could not start", "Error: Selavane database template is missing."]]);
+    expect(run.fake.quits).toBe(1);
+    expect(run.fake.logLines().some((line) => line.startsWith("FATAL startup error: Error: Selavane database template is missing."))).toBe(true);
+  });
+
+  it("refuses a data folder reached through a link", async () => {
+    run = testShell();
+    fs.mkdirSync(path.join(run.root, "real"));
+    fs.symlinkSync(path.join(run.root, "real"), run.userData);
+    await run.start();
+    expect(run.fake.errorBoxes[0]).toEqual(["Selavane could not start", "Error: Backup/restore refused (FILESYSTEM_LINK_OR_TYPE). No unsafe fallback was used."]);
+    expect(run.fake.servers).toHaveLength(0);
+  });
+});
+
+describe("second launch and shut-down", () => {
+  it("brings the main window to the front, or opens a new one when only other windows remain", async () => {
+    run = testShell();
+    const shell = (await run.start())!;
+    const { fake } = run;
+    const [main] = fake.mainWindows();
+    main.minimized = true;
+    fake.secondInstance();
+    expect(main.minimized).toBe(false);
+    expect(main.focused).toBe(1);
+    expect(fake.servers).toHaveLength(1);
+
+    await fake.invoke("selavane:open-projector", main, ["svc"]);
+    main.close();
+    expect(fake.quits).toBe(0);
+    fake.secondInstance();
+    await vi.waitFor(() => expect(fake.mainWindows()).toHaveLength(1));
+    expect(fake.mainWindows()[0].loads).toEqual([`${shell.localUrl}/`]);
+    expect(fake.servers).toHaveLength(1);
+  });
+
+  it("quits when the last window closes, and stops the server, the tunnel and the sleep blocker", async () => {
+    run = testShell({ displays: [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }, { id: 2, bounds: { x: 1920, y: 0, width: 1920, height: 1080 } }] });
+    await run.start();
+    const { fake } = run;
+    const [main] = fake.mainWindows();
+    await fake.invoke("selavane:open-projector", main, ["svc"]);
+    expect(fake.sleepBlocks.size).toBe(1);
+    for (const window of fake.host.windows.all()) window.close();
+    expect(fake.quits).toBe(1);
+    expect(fake.servers[0].kills).toEqual([false]);
+    expect(run.tunnel.stopped).toBe(true);
+    expect(fake.sleepBlocks.size).toBe(0);
+    expect(fake.logLines()).toContain("internal server stopped (app quit)");
+  });
+});
