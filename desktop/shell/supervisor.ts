@@ -366,7 +366,6 @@ export async function stopOwnedServerAndWait(shell: Shell): Promise<void> {
   shell.stoppingServer = true;
   closeBackend(shell, "the internal server is being stopped for a data operation");
   if (!record.exited) {
-    let force: ReturnType<typeof setTimeout> | undefined;
     const exited = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), STOP_WAIT_MS);
       record.exitWaiters.push(() => {
@@ -375,7 +374,7 @@ export async function stopOwnedServerAndWait(shell: Shell): Promise<void> {
       });
     });
     if (!record.handle.kill()) throw new Error("Could not stop owned server.");
-    force = setTimeout(() => record.handle.kill(true), FORCE_STOP_MS);
+    const force = setTimeout(() => record.handle.kill(true), FORCE_STOP_MS);
     const confirmed = await exited;
     clearTimeout(force);
     if (!confirmed) throw new Error("Owned server exit was not confirmed. No data was replaced.");

@@ -187,6 +187,7 @@ export class FakeHost {
     this.primaryId = options.primaryId ?? this.displays[0].id;
     this.paths = { userData: options.userData, appData: `${options.userData}-appdata`, documents: `${options.userData}-documents` };
     const appDir = options.appDir ?? "/opt/selavane/resources/app.asar";
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host's members close over the recorder
     const self = this;
     this.host = {
       app: {
