@@ -47,7 +47,8 @@ export function quiesceDataWriters(shell: Shell): Promise<void> {
 
 export async function reopenOriginal(shell: Shell): Promise<void> {
   shell.config.backup.assertNoPending(ensureLocalData(shell).root, shell.restoreHealthId);
-  const running = shell.serverProcess !== null && !shell.serverProcess.exited;
+  // A server asked to stop for the operation is not running, whether or not it has ended yet.
+  const running = shell.serverProcess !== null && !shell.serverProcess.exited && !shell.stoppingServer;
   await createWindow(shell, running ? shell.localUrl : undefined);
 }
 
