@@ -1,24 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { testShell, type TestShell } from "@/tests/support/desktop-shell";
+import { describe, expect, it, vi } from "vitest";
+import { TWO_DISPLAYS, testShell, type TestShell } from "@/tests/support/desktop-shell";
 import { relaunchArgs } from "./data-operations";
 
 let run: TestShell;
-afterEach(() => {
-  vi.useRealTimers();
-  run?.cleanup();
-});
 
-const twoDisplays = [
-  { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
-  { id: 2, bounds: { x: 1920, y: 0, width: 1920, height: 1080 } },
-];
 
 describe("backup flow", () => {
   it("closes every window, waits for the server's exit, backs up and opens the main window again", async () => {
     const createConsistentBackup = vi.fn(async (_data: string, filePath: string) => ({ ok: true as const, filePath }));
-    run = testShell({ displays: twoDisplays }, { createConsistentBackup });
+    run = testShell({ displays: TWO_DISPLAYS }, { createConsistentBackup });
     const shell = (await run.start())!;
     const { fake } = run;
     const [main] = fake.mainWindows();
@@ -278,7 +270,6 @@ describe("restart after a restore", () => {
     expect(rollback).not.toHaveBeenCalled();
     expect(run.fake.errorBoxes[0][1]).toBe("Error: Restored data verified, but its window could not open. Retained originals remain available.");
 
-    run.cleanup();
     run = testShell({ args: ["--sv-restore-health=token"] });
     Object.assign(run.config.backup, { recoverRestore: vi.fn(() => txn(run.root)), readJournal: vi.fn(() => null), rollback: vi.fn(), assertNoPending: vi.fn() });
     await run.start();

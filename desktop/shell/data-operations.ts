@@ -52,6 +52,17 @@ export async function reopenOriginal(shell: Shell): Promise<void> {
   await createWindow(shell, running ? shell.localUrl : undefined);
 }
 
+/** After a failed operation: the windows again, or the owner's box when they cannot open; false for the box. */
+async function reopenOrStop(shell: Shell, title: string, text: string): Promise<boolean> {
+  try {
+    await reopenOriginal(shell);
+    return true;
+  } catch {
+    shell.host.dialog.error(title, text);
+    return false;
+  }
+}
+
 /**
  * A flow that ends without a relaunch must not leave the program running with
  * no window at all: nothing could bring one back. It then quits.
@@ -90,14 +101,7 @@ export async function createBackup(shell: Shell): Promise<BridgeContract["create
   } catch (error) {
     const leftovers = (error as { leftovers?: unknown }).leftovers;
     if (Array.isArray(leftovers) && leftovers.length) bootLog(shell, "backup: temporary files were not all removed (names only)", leftovers);
-    if (quiescing) {
-      try {
-        await reopenOriginal(shell);
-      } catch {
-        shell.host.dialog.error("Backup stopped", "Startup remains blocked. Original data was not intentionally replaced. Owner review is required.");
-        quit = true;
-      }
-    }
+    if (quiescing) quit = !(await reopenOrStop(shell, "Backup stopped", "Startup remains blocked. Original data was not intentionally replaced. Owner review is required."));
     if (!quit) notify(shell, "error", "Backup not made", "The backup was not created. Your data was not changed.", errorText(error));
     return { ok: false, error: errorText(error) };
   } finally {
@@ -174,14 +178,7 @@ export async function restoreBackup(shell: Shell): Promise<BridgeContract["resto
         // What was left is named at the next start's recovery.
       }
     }
-    if (quiescing) {
-      try {
-        await reopenOriginal(shell);
-      } catch {
-        shell.host.dialog.error("Restore stopped", "Original data remains retained; startup could not be verified. Owner review is required.");
-        quit = true;
-      }
-    }
+    if (quiescing) quit = !(await reopenOrStop(shell, "Restore stopped", "Original data remains retained; startup could not be verified. Owner review is required."));
     if (!quit) notify(shell, "error", "Restore refused", "This file was not restored, so nothing was changed.", errorText(error));
     return { ok: false, error: errorText(error) };
   } finally {

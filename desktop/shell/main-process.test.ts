@@ -1,13 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { testShell, type TestShell } from "@/tests/support/desktop-shell";
 
 let run: TestShell;
-afterEach(() => {
-  vi.useRealTimers();
-  run?.cleanup();
-});
 
 const frontUrl = (port: number) => `http://127.0.0.1:${port}`;
 

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { testShell, type TestShell } from "@/tests/support/desktop-shell";
 
 let run: TestShell;
-afterEach(() => {
-  vi.useRealTimers();
-  run?.cleanup();
-});
 
 async function started() {
   run = testShell();

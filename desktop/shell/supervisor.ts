@@ -282,20 +282,25 @@ export function superviseExit(shell: Shell): void {
         if (isCurrentWorker(shell, record, started)) void showServerFailure(shell);
         return;
       }
-      if (!isCurrentWorker(shell, record, shell.recoveryGeneration) || shell.serverReadyPort === null) return;
-      const current = shell.recoveryGeneration;
+      if (!isCurrentWorker(shell, record, started)) return;
       bootLog(shell, "internal server recovered");
-      try {
-        await grantSession(shell, shell.localUrl, record.token);
-      } catch (error) {
-        if (!isCurrentWorker(shell, record, current)) return;
-        bootLog(shell, "could not give the windows their session cookie after the restart:", errorText(error));
-        void showServerFailure(shell, COOKIE_REFUSED);
-        return;
-      }
-      if (isCurrentWorker(shell, record, current) && hadWindows && !shell.firstLoadInProgress) sendWindowsToBackend(shell);
+      await resumeWindows(shell, record, started, "the restart", hadWindows && !shell.firstLoadInProgress);
     })();
   }, Math.min(500 * attempt, 3000));
+}
+
+/** A restarted server is ready: the windows get its cookie, then go back to their pages. A stale step does nothing. */
+async function resumeWindows(shell: Shell, record: ServerRecord, generation: number, after: string, sendBack: boolean): Promise<void> {
+  if (!isCurrentWorker(shell, record, generation)) return;
+  try {
+    await grantSession(shell, shell.localUrl, record.token);
+  } catch (error) {
+    if (!isCurrentWorker(shell, record, generation)) return;
+    bootLog(shell, `could not give the windows their session cookie after ${after}:`, errorText(error));
+    void showServerFailure(shell, COOKIE_REFUSED);
+    return;
+  }
+  if (sendBack && isCurrentWorker(shell, record, generation)) sendWindowsToBackend(shell);
 }
 
 export async function showServerFailure(shell: Shell, reason?: string): Promise<void> {
@@ -330,17 +335,7 @@ export async function showServerFailure(shell: Shell, reason?: string): Promise<
     if (isCurrentWorker(shell, record, generation)) void showServerFailure(shell);
     return;
   }
-  const current = shell.recoveryGeneration;
-  if (!isCurrentWorker(shell, record, current)) return;
-  try {
-    await grantSession(shell, shell.localUrl, record.token);
-  } catch (error) {
-    if (!isCurrentWorker(shell, record, current)) return;
-    bootLog(shell, "could not give the windows their session cookie after the manual retry:", errorText(error));
-    void showServerFailure(shell, COOKIE_REFUSED);
-    return;
-  }
-  if (isCurrentWorker(shell, record, current)) sendWindowsToBackend(shell);
+  await resumeWindows(shell, record, generation, "the manual retry", true);
 }
 
 /** A requested stop: no restart follows. Does not wait for the exit. */

@@ -1,19 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { testShell, type TestShell } from "@/tests/support/desktop-shell";
+import { describe, expect, it, vi } from "vitest";
+import { TWO_DISPLAYS, testShell, type TestShell } from "@/tests/support/desktop-shell";
 import { loadFirstPage, isRetryable } from "./first-load";
 
 let run: TestShell;
-afterEach(() => {
-  vi.useRealTimers();
-  run?.cleanup();
-});
 
-const twoDisplays = [
-  { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
-  { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 720 } },
-];
 
 describe("first page load", () => {
   it.each([
@@ -167,7 +159,7 @@ describe("bridge handlers", () => {
 
 describe("projector window", () => {
   it("opens one tracked window on the second display, keeps the displays awake, and closes when its display goes", async () => {
-    run = testShell({ displays: twoDisplays });
+    run = testShell({ displays: TWO_DISPLAYS });
     const shell = (await run.start())!;
     const { fake } = run;
     const [main] = fake.mainWindows();
@@ -179,9 +171,9 @@ describe("projector window", () => {
     expect(projectors[1].loads).toEqual([`${shell.localUrl}/display?serviceId=a%26b%23c&desktop=1`]);
     expect(fake.sleepBlocks.size).toBe(1);
 
-    fake.displaysChanged([twoDisplays[0], { id: 2, bounds: { x: 1920, y: 0, width: 1920, height: 1080 } }], "metrics");
+    fake.displaysChanged([TWO_DISPLAYS[0], { id: 2, bounds: { x: 1920, y: 0, width: 1920, height: 1080 } }], "metrics");
     expect(projectors[1].destroyed).toBe(false);
-    fake.displaysChanged([twoDisplays[0]]);
+    fake.displaysChanged([TWO_DISPLAYS[0]]);
     expect(projectors[1].destroyed).toBe(true);
     expect(fake.sleepBlocks.size).toBe(0);
     expect(main.sent).toEqual(["selavane:projector-lost"]);

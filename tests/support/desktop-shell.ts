@@ -4,7 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { vi } from "vitest";
+import { afterEach, vi } from "vitest";
 import * as backup from "@/desktop/backup";
 import type { FrontTunnel } from "@/desktop/front-tunnel";
 import { FakeHost, type FakeHostOptions } from "@/desktop/host/fake";
@@ -40,7 +40,7 @@ export function testTunnel(health: () => unknown): TestTunnel {
     verify: async () => tunnel.proves,
     stop() {
       tunnel.stopped = true;
-      server.close();
+      if (server.listening) server.close();
     },
     stats: () => ({ live: 0, pending: 0, refused: 0, accepted: 0, generation: 0, listening: true, hasUpstream: true }),
   };
@@ -57,6 +57,13 @@ export interface TestShell {
   start(): Promise<Shell | null>;
   cleanup(): void;
 }
+
+const live: TestShell[] = [];
+// Every main process a test started ends with that test.
+afterEach(() => {
+  vi.useRealTimers();
+  for (const shell of live.splice(0)) shell.cleanup();
+});
 
 export function testShell(options: Partial<FakeHostOptions> = {}, backupOps: Partial<BackupOps> = {}): TestShell {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "sv-shell-"));
@@ -79,7 +86,7 @@ export function testShell(options: Partial<FakeHostOptions> = {}, backupOps: Par
     spawnDetached: vi.fn(),
     applyDevelopmentProfile: () => null,
   };
-  return {
+  const shell: TestShell = {
     fake,
     tunnel,
     config,
@@ -92,4 +99,12 @@ export function testShell(options: Partial<FakeHostOptions> = {}, backupOps: Par
       fs.rmSync(root, { recursive: true, force: true });
     },
   };
+  live.push(shell);
+  return shell;
 }
+
+export const TWO_DISPLAYS = [
+  { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+  { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 720 } },
+];
+
