@@ -15,6 +15,7 @@ import { projectorBenchmark } from "./projector";
 import { restoreBenchmark } from "./restore";
 import { saveSongsBenchmark } from "./save-songs";
 import { serviceReadBenchmark } from "./service-read";
+import { songEditorBenchmark } from "./song-editor";
 import { songImportBenchmark } from "./song-import";
 import { songReadersBenchmark } from "./song-readers";
 import { usageReportBenchmark } from "./usage-report";
@@ -34,6 +35,7 @@ const benchmarks: Benchmark[] = [
   backupBenchmark,
   controlRoomBenchmark,
   liveKeysBenchmark,
+  songEditorBenchmark,
 ];
 
 for (const benchmark of benchmarks) {
