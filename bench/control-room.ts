@@ -1,9 +1,7 @@
-import path from "node:path";
 import { openDatabase } from "@/lib/db/client";
 import { church } from "@/lib/db/schema";
 import { openTestBrowser } from "@/tests/support/browser";
-import { routeComponentPage } from "@/tests/support/component-page";
-import { APP_DIR, startTestServer } from "@/tests/support/server";
+import { startTestServer } from "@/tests/support/server";
 import { seedService } from "@/tests/support/service-data";
 import { percentile, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
@@ -30,9 +28,8 @@ export const controlRoomBenchmark: Benchmark = {
     try {
       const data = openDatabase(server.databasePath);
       let serviceId: string;
-      let churchId: string;
       try {
-        churchId = data.db.insert(church).values({ name: "Grace" }).returning().get().id;
+        const churchId = data.db.insert(church).values({ name: "Grace" }).returning().get().id;
         const video = { backgroundUrl: "/api/local-media/clip.webm" };
         ({ serviceId } = seedService(data.db, { name: "Bench", churchId }, [
           ...Array.from({ length: ITEMS }, (_, item) => ({
@@ -44,8 +41,9 @@ export const controlRoomBenchmark: Benchmark = {
       } finally {
         data.sqlite.close();
       }
-      await routeComponentPage(browser.context, server.url, path.join(APP_DIR, "tests", "e2e", "control-room-harness.tsx"), "/__console");
-      const page = await browser.open(`/__console?serviceId=${serviceId}&churchId=${churchId}`);
+      const page = await browser.open(`/services/${serviceId}/live`);
+      await page.evaluate(() => localStorage.setItem("childLock", "false"));
+      await page.reload();
       await page.getByRole("toolbar", { name: "Service list" }).waitFor();
 
       const moves = await page.evaluate(async (count) => {
@@ -88,7 +86,7 @@ export const controlRoomBenchmark: Benchmark = {
         });
         long.click();
         const end = await drawn;
-        return { ms: end - start, videos: document.querySelectorAll("video").length };
+        return { ms: end - start, videos: document.querySelectorAll("[data-slide-id] video").length };
       }, LONG_ITEM_SLIDES);
 
       moves.sort((a, b) => a - b);

@@ -1,6 +1,6 @@
 "use client";
 
-import { useId, type MouseEvent } from "react";
+import { useId, useState, type MouseEvent } from "react";
 import {
   DndContext,
   KeyboardSensor,
@@ -10,6 +10,7 @@ import {
   useSensors,
   type DragEndEvent,
 } from "@dnd-kit/core";
+import { OVERLAY_MARK } from "@/components/ui/overlay";
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { countOf, dropOrder, presentableCount, rowNumbers, toolbarState } from "@/lib/service-list";
 import { cn } from "@/lib/utils";
@@ -68,6 +69,7 @@ export function ServicePanel({
   );
   // A stable id keeps the kit's screen-reader hints the same on the server and in the window.
   const dndId = useId();
+  const [dragging, setDragging] = useState(false);
   const locked = !toolbar;
   const numbers = rowNumbers(items);
   const selected = previewIndex >= 0 && previewIndex < items.length ? items[previewIndex] : undefined;
@@ -84,7 +86,14 @@ export function ServicePanel({
     { text: "✕", title: "Remove the selected item", enabled: enabled.remove, action: () => selected && onRemove(selected.id) },
   ];
 
+  // The handle gives the keys back after a drop, so the arrows and Space reach live navigation again.
+  const dragEnded = () => {
+    setDragging(false);
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused.closest("[data-service-list]")) focused.blur();
+  };
   const onDragEnd = ({ active, over }: DragEndEvent) => {
+    dragEnded();
     const reordered = dropOrder(items, String(active.id), over ? String(over.id) : null);
     if (reordered) onReorder(reordered);
   };
@@ -126,9 +135,19 @@ export function ServicePanel({
           <p className="text-xs">Add songs, Scripture, media or presentations from the library above.</p>
         </div>
       ) : (
-        <DndContext id={dndId} sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <DndContext
+          id={dndId}
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          accessibility={{ restoreFocus: false }}
+          onDragStart={() => setDragging(true)}
+          onDragEnd={onDragEnd}
+          onDragCancel={dragEnded}
+        >
+          {/* A drag in progress holds the keys as an open dialog does: the live shortcuts stand still. */}
+          {dragging ? <span hidden {...{ [OVERLAY_MARK]: "" }} /> : null}
           <SortableContext items={items.map((item) => item.id)} strategy={verticalListSortingStrategy}>
-            <ol className={cn("flex-1 space-y-1 overflow-y-auto px-2 py-2")}>
+            <ol data-service-list="" className={cn("flex-1 space-y-1 overflow-y-auto px-2 py-2")}>
               {items.map((item, index) => (
                 <SortableServiceItem
                   key={item.id}

@@ -51,6 +51,11 @@ export function SortableServiceItem({
       className="cursor-grab touch-none px-1 text-zinc-500 hover:text-zinc-200 active:cursor-grabbing"
       {...attributes}
       {...listeners}
+      onKeyDown={(event) => {
+        listeners?.onKeyDown?.(event);
+        // The keys that pick the row up must not also move the live slide.
+        if (event.key === " " || event.key === "Enter") event.stopPropagation();
+      }}
     >
       ⋮⋮
     </button>

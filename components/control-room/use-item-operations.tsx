@@ -119,7 +119,10 @@ export function useItemOperations(
 
   const reorderItems = (list: ServiceItem[]) => {
     const from = began();
-    latest.current.setItems(list);
+    // Shown at once only while the live index still names the live item: otherwise the
+    // console would mark, step from and correct another item until the answer comes.
+    const liveIndex = latest.current.live.item;
+    if (list[liveIndex]?.id === from.items[liveIndex]?.id) latest.current.setItems(list);
     void saveOrder(list, from);
   };
 

@@ -23,7 +23,7 @@ beforeAll(async () => {
   suite.data.db.insert(media).values({ name: "picture.png", url: PICTURE, type: "IMAGE", churchId }).run();
   await suite.call("PUT", "/api/settings", { presentation: { transition: "none" } });
   browser = await openTestBrowser(suite.server);
-  await routeComponentPage(browser.context, suite.server.url, path.join(import.meta.dirname, "control-room-harness.tsx"), "/__console");
+  await routeComponentPage(browser.context, suite.server.url, path.join(import.meta.dirname, "picker-harness.tsx"), "/__picker");
 });
 afterAll(() => browser?.close());
 
@@ -41,8 +41,14 @@ const goLive = (currentItem: number, currentSlide: number) =>
   suite.call("POST", "/api/sync", { serviceId, currentItem, currentSlide, presentationMode: "normal" });
 const snapshot = async () => (await suite.call("GET", `/api/sync?serviceId=${serviceId}&snapshot=1`)).body;
 
+/** The control room of the service, unlocked, for the church whose library the background picker lists. */
 async function openConsole(): Promise<Page> {
-  const page = await browser.open(`/__console?serviceId=${serviceId}&churchId=${churchId}`);
+  const page = await browser.open(`/services/${serviceId}/live`);
+  await page.evaluate((id) => {
+    localStorage.setItem("churchId", id);
+    localStorage.setItem("childLock", "false");
+  }, churchId);
+  await page.reload();
   await page.getByRole("toolbar", { name: "Service list" }).waitFor();
   return page;
 }
@@ -86,6 +92,7 @@ describe("the service list", () => {
   it("reorders from the keyboard, and a drop on the row itself sends nothing", async () => {
     await goLive(0, 0);
     const page = await openConsole();
+    const since = (await snapshot()).since;
     const reorders: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/reorder")) reorders.push(request.postData() ?? "");
@@ -105,8 +112,10 @@ describe("the service list", () => {
     await expect.poll(() => rowLabels(page)).toEqual([ids[1], ids[0], ids[2]]);
     await expect.poll(() => reorders.length).toBe(1);
     expect(JSON.parse(reorders[0])).toEqual({ items: [ids[1], ids[0], ids[2]].map((id, order) => ({ id, order })) });
-    // The console follows the server's re-pointed live item.
+    // The keys moved the row, never the live slide: the live item is the same, from the same moment.
     await expect.poll(async () => (await snapshot()).currentItem).toBe(1);
+    expect((await snapshot()).since).toBe(since);
+    await expect.poll(() => liveRow(page)).toBe(ids[0]);
     await page.close();
   });
 
@@ -149,10 +158,12 @@ describe("the service list", () => {
   it("under the child lock offers no toolbar, handles or edits, while rows still preview", async () => {
     await goLive(0, 0);
     const page = await openConsole();
-    await page.evaluate(() => window.setLocked(true));
-    await expect.poll(() => page.getByRole("toolbar", { name: "Service list" }).count()).toBe(0);
+    await page.evaluate(() => localStorage.setItem("childLock", "true"));
+    await page.reload();
+    await page.locator("li[data-item-id]").first().waitFor();
+    expect(await page.getByRole("toolbar", { name: "Service list" }).count()).toBe(0);
     expect(await page.locator('[title="Drag to reorder"]').count()).toBe(0);
-    expect(await page.locator("#slide-buttons button").count()).toBe(0);
+    expect(await page.getByRole("button", { name: "✏️ Edit slide" }).count()).toBe(0);
     await page.locator(`li[data-item-id="${ids[2]}"] button`).first().click({ button: "right" });
     expect(await page.getByRole("menuitem").allInnerTexts()).toEqual(["Preview", "Go Live"]);
     await page.getByRole("menuitem", { name: "Preview" }).click();
@@ -212,7 +223,7 @@ describe("slide edits", () => {
     const slides = suite.data.db.select({ id: slide.id }).from(slide).where(inArray(slide.serviceItemId, ids)).all();
     const targets = slides.map((row) => row.id);
     expect(targets).toHaveLength(4);
-    const page = await browser.open(`/__console?serviceId=${serviceId}&churchId=${churchId}&picker=${targets.join(",")}`);
+    const page = await browser.open(`/__picker?serviceId=${serviceId}&churchId=${churchId}&picker=${targets.join(",")}`);
     const writes: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/background")) writes.push(`start ${request.url().split("/").at(-2)}`);
@@ -238,7 +249,7 @@ describe("slide edits", () => {
 describe("the background picker", () => {
   const openPicker = async () => {
     const first = suite.data.db.select({ id: slide.id }).from(slide).where(eq(slide.serviceItemId, ids[0])).get()!;
-    const page = await browser.open(`/__console?serviceId=${serviceId}&churchId=${churchId}&picker=${first.id}`);
+    const page = await browser.open(`/__picker?serviceId=${serviceId}&churchId=${churchId}&picker=${first.id}`);
     const dialog = page.getByRole("dialog", { name: "Background" });
     await dialog.locator(`[data-media-url="${PICTURE}"]`).waitFor();
     return { page, dialog };
