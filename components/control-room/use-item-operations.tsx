@@ -1,6 +1,7 @@
 "use client";
 
-import { useCallback, useEffect, useRef, useState, type ComponentType, type MouseEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
+import { SongEditDialog } from "@/components/song-edit-dialog";
 import { useSync } from "@/components/sync-provider";
 import { Button } from "@/components/ui/button";
 import { useConfirm } from "@/components/ui/confirm";
@@ -28,12 +29,6 @@ import type { ServiceToolbarActions } from "./service-panel";
 import { TimerDialog } from "./timer-dialog";
 import { itemLabel, type ServiceItem, type Slide } from "./types";
 
-export interface SongDialogProps {
-  songId: string | null;
-  onClose: () => void;
-  onSaved: (song: unknown) => void;
-}
-
 type Target<T> = T | null;
 
 interface Began {
@@ -48,10 +43,7 @@ const servicePath = (serviceId: string, rest: string) => `/api/services/${encode
  * items and setting slide backgrounds, each followed by the server's answer so the same
  * item stays live. Also its two context menus and five dialogs.
  */
-export function useItemOperations(
-  ctx: ControllerContext,
-  options: { SongDialog?: ComponentType<SongDialogProps> } = {},
-): ItemOperations {
+export function useItemOperations(ctx: ControllerContext): ItemOperations {
   const { sendUpdate } = useSync();
   const { confirm, element: question } = useConfirm();
   const menu = useContextMenu();
@@ -264,7 +256,6 @@ export function useItemOperations(
   };
   const quickSlide = findSlide(quickEditSlide);
   const bgSlide = findSlide(bgTarget?.slideId ?? null);
-  const { SongDialog } = options;
 
   // Under the child lock no dialog shows, but each keeps its target for when the lock goes off.
   const dialogs = locked ? null : (
@@ -292,8 +283,9 @@ export function useItemOperations(
           onApplied={() => void latest.current.loadService()}
         />
       ) : null}
-      {songDialog && SongDialog ? (
-        <SongDialog
+      {songDialog ? (
+        <SongEditDialog
+          key={songDialog.songId ?? "new"}
           songId={songDialog.songId}
           onClose={() => setSongDialog(null)}
           onSaved={() => {

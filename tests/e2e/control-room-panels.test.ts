@@ -300,6 +300,27 @@ describe("the background picker", () => {
 });
 
 describe("item dialogs", () => {
+  it("edits a song's lyrics from its item, and the live slides follow", async () => {
+    const song = await suite.call("POST", "/api/songs", { churchId, title: "Grace", lyrics: "[Verse 1]\nAmazing grace\n\n[Verse 2]\nI once was lost" });
+    const added = await suite.call("POST", `/api/services/${serviceId}/items`, { type: "SONG", songId: song.body.id });
+    await goLive(3, 1);
+    const display = await browser.open(`/display?serviceId=${serviceId}`);
+    await expect.poll(() => shownWords(display)).toBe("I once was lost");
+    const page = await openConsole();
+
+    await page.getByRole("button", { name: "🎵 Edit Lyrics" }).click();
+    const dialog = page.getByRole("dialog", { name: "Edit Lyrics" });
+    const lyrics = dialog.locator("#song-lyrics");
+    await expect.poll(() => lyrics.inputValue()).toContain("I once was lost");
+    await lyrics.fill("[Verse 1]\nAmazing grace\n\n[Verse 2]\nI once was lost, but now am found");
+    await dialog.getByRole("button", { name: "Save Changes" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => shownWords(display)).toBe("I once was lost, but now am found");
+    await expect.poll(() => page.locator(`li[data-item-id="${added.body.id}"][data-live]`).count()).toBe(1);
+    await display.close();
+    await page.close();
+  });
+
   it("adds a countdown, and keeps the dialog open when the service refuses it", async () => {
     const page = await openConsole();
     await page.getByRole("button", { name: "⏱ Countdown" }).click();
