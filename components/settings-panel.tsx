@@ -1,20 +1,51 @@
 "use client";
 
-import { useState } from "react";
-import { useChurch } from "@/components/church-provider";
-import { Input } from "@/components/ui/input";
+import { useState, type ComponentType } from "react";
+import { AboutTab } from "@/components/settings/about-tab";
+import { AppearanceTab } from "@/components/settings/appearance-tab";
+import { BackupTab } from "@/components/settings/backup-tab";
+import { BibleTab } from "@/components/settings/bible-tab";
+import { GeneralTab } from "@/components/settings/general-tab";
+import { MediaTab } from "@/components/settings/media-tab";
+import { PresentationTab } from "@/components/settings/presentation-tab";
+import { SettingsSection } from "@/components/settings/section";
+import { SongImportPanel } from "@/components/song-import-panel";
 import { cn } from "@/lib/utils";
 
-export const SETTINGS_TABS = ["General", "Appearance", "Presentation", "Songs", "Bible", "Media", "Backup", "About"] as const;
-export type SettingsTab = (typeof SETTINGS_TABS)[number];
+export const TABS = ["General", "Appearance", "Presentation", "Songs", "Bible", "Media", "Backup", "About"] as const;
+export type SettingsTab = (typeof TABS)[number];
 
-/** The settings screen's body: the tab strip and the chosen tab; every field saves itself. */
+function SongsTab() {
+  return (
+    <SettingsSection title="Import songs from another program">
+      <SongImportPanel />
+    </SettingsSection>
+  );
+}
+
+const TAB_BODIES: Record<SettingsTab, ComponentType> = {
+  General: GeneralTab,
+  Appearance: AppearanceTab,
+  Presentation: PresentationTab,
+  Songs: SongsTab,
+  Bible: BibleTab,
+  Media: MediaTab,
+  Backup: BackupTab,
+  About: AboutTab,
+};
+
+/**
+ * Every setting of this computer, a tab at a time. Each control saves itself through the
+ * settings provider, so there is no Save; only the shown tab exists, and choosing another
+ * drops its state, so showing it again loads it afresh.
+ */
 export function SettingsPanel({ initialTab = "General" }: { initialTab?: SettingsTab }) {
   const [tab, setTab] = useState<SettingsTab>(initialTab);
+  const Body = TAB_BODIES[tab];
   return (
-    <div className="space-y-4" data-testid="settings-panel">
-      <div role="tablist" className="flex flex-wrap gap-1 border-b pb-2">
-        {SETTINGS_TABS.map((name) => (
+    <div className="space-y-5" data-testid="settings-panel">
+      <div role="tablist" aria-label="Settings" className="flex flex-wrap gap-1 border-b">
+        {TABS.map((name) => (
           <button
             key={name}
             type="button"
@@ -22,41 +53,19 @@ export function SettingsPanel({ initialTab = "General" }: { initialTab?: Setting
             aria-selected={tab === name}
             onClick={() => setTab(name)}
             className={cn(
-              "rounded-md px-3 py-1.5 text-sm",
-              tab === name ? "bg-primary text-primary-foreground" : "text-muted-foreground hover:bg-accent",
+              "-mb-px border-b-2 px-3 py-2 text-sm",
+              tab === name
+                ? "border-primary font-medium text-foreground"
+                : "border-transparent text-muted-foreground hover:text-foreground",
             )}
           >
             {name}
           </button>
         ))}
       </div>
-      <div role="tabpanel">{tab === "General" ? <GeneralTab /> : null}</div>
+      <div role="tabpanel" aria-label={tab} className="space-y-5">
+        <Body key={tab} />
+      </div>
     </div>
-  );
-}
-
-function GeneralTab() {
-  const { churchId, churchName, setChurchName } = useChurch();
-  const [name, setName] = useState(churchName);
-  // The name is saved when the field loses focus, not on every key.
-  const save = async () => {
-    const trimmed = name.trim();
-    if (!churchId || trimmed === "" || trimmed === churchName) return;
-    try {
-      const response = await fetch("/api/churches", {
-        method: "PATCH",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ id: churchId, name: trimmed }),
-      });
-      if (response.ok) setChurchName(trimmed);
-    } catch {
-      // The stored name stays; the field keeps what was typed.
-    }
-  };
-  return (
-    <label className="block max-w-md space-y-1 text-sm">
-      <span className="font-medium">Church name</span>
-      <Input value={name} onChange={(event) => setName(event.target.value)} onBlur={save} />
-    </label>
   );
 }

@@ -52,6 +52,14 @@ export const GIVING: Record<GivingMethod, GivingOption> = {
   },
 };
 
+/** A hiding time so far ahead that the home screen's coffee note reads as switched off. */
+export const COFFEE_NOTE_OFF = 8.64e15;
+
+/** The home screen shows the coffee note from the moment its hiding time has passed. */
+export function coffeeNoteShown(hiddenUntil: number, now = Date.now()): boolean {
+  return now >= hiddenUntil;
+}
+
 export const COFFEE_MESSAGES = [
   "Enjoying Selavane? You’re welcome to buy the creator a coffee — an optional way to encourage the work. Salamat!",
   "Help Selavane keep growing. If you’d like, buy the creator a coffee through PayPal, Maya, or GCash.",

@@ -16,6 +16,32 @@ export interface SongLibrary {
   songs?: number;
 }
 
+/** Where this installation keeps its church data, as the main process prepared it. */
+export interface DataInfo {
+  dataDirectory: string;
+  mediaDirectory: string;
+  database: string;
+  version?: string;
+}
+
+/** The answer of a backup or a restore; a restore that goes ahead restarts the application. */
+export interface DataOperationResult extends BridgeResult {
+  canceled?: boolean;
+  filePath?: string;
+}
+
+/** The maker's update notice as the main process read it; nothing is ever downloaded. */
+export interface UpdateAnswer extends BridgeResult {
+  current?: string;
+  channel?: string;
+  upToDate?: boolean;
+  noRelease?: boolean;
+  latest?: string;
+  notes?: string;
+  sha256?: string;
+  downloadUrl?: string;
+}
+
 export interface ChosenPath {
   canceled: boolean;
   path?: string;
@@ -32,6 +58,11 @@ export interface PageBridge {
   getDisplays?: () => Promise<{ count: number }>;
   /** Opens a media-folder presentation by its stored file name, as a slide show or plainly. */
   openPresentation?: (fileName: string, slideShow: boolean) => Promise<BridgeResult & { mode?: "slideshow" | "default-app" }>;
+  getDataInfo?: () => Promise<DataInfo>;
+  openMediaFolder?: () => Promise<BridgeResult>;
+  createBackup?: () => Promise<DataOperationResult>;
+  restoreBackup?: () => Promise<DataOperationResult>;
+  checkForUpdates?: (channel: string) => Promise<UpdateAnswer>;
 }
 
 export function desktopBridge(): PageBridge | null {

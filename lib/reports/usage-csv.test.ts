@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { usageReportCsv } from "./usage-csv";
+import { reportYears, usageCsvFileName, usageReportCsv } from "./usage-csv";
 
 describe("usageReportCsv", () => {
   it("writes the header and one guarded row per song, services joined by semicolons", () => {
@@ -22,5 +22,20 @@ describe("usageReportCsv", () => {
 
   it("writes only the header for an empty report", () => {
     expect(usageReportCsv([])).toBe('"CCLI Number","Title","Author","Times Used","Services"');
+  });
+});
+
+describe("the report's file name and years", () => {
+  it.each([
+    ["2025", "3", "ccli-report-2025-3.csv"],
+    ["2025", "12", "ccli-report-2025-12.csv"],
+    ["2025", "", "ccli-report-2025-all.csv"],
+  ])("%s and month %j give %s", (year, month, name) => {
+    expect(usageCsvFileName(year, month)).toBe(name);
+  });
+
+  it("offers 2024 to 2026, and every year up to the current one after that", () => {
+    expect(reportYears(2025)).toEqual([2024, 2025, 2026]);
+    expect(reportYears(2028)).toEqual([2024, 2025, 2026, 2027, 2028]);
   });
 });

@@ -1,0 +1,5 @@
+import { ReportsPage } from "@/components/reports-page";
+
+export default function Page() {
+  return <ReportsPage />;
+}

@@ -1,0 +1,5 @@
+import { SongsPage } from "@/components/songs-page";
+
+export default function Page() {
+  return <SongsPage />;
+}

@@ -1,0 +1,147 @@
+"use client";
+
+import Link from "next/link";
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
+import { useChurch } from "@/components/church-provider";
+import { linkButton, PageHeader } from "@/components/page-header";
+import { SongImportPanel } from "@/components/song-import-panel";
+import { Button } from "@/components/ui/button";
+import { Card } from "@/components/ui/card";
+import { useConfirm } from "@/components/ui/confirm";
+import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
+import { Input } from "@/components/ui/input";
+import { Modal } from "@/components/ui/modal";
+import { requestJson } from "@/lib/api-request";
+import { songPassesSearch } from "@/lib/songs/search";
+
+interface ListedSong {
+  id: string;
+  title: string;
+  author: string | null;
+  ccliNumber: string | null;
+}
+
+export function SongsPage() {
+  const { churchId } = useChurch();
+  const [songs, setSongs] = useState<ListedSong[]>([]);
+  const [search, setSearch] = useState("");
+  const [editing, setEditing] = useState<string | null>(null);
+  const [adding, setAdding] = useState<ListedSong | null>(null);
+  const [importing, setImporting] = useState(false);
+  const menu = useContextMenu();
+  const { confirm, element: confirmation } = useConfirm();
+  const latest = useRef(0);
+
+  const reload = useCallback(async () => {
+    if (!churchId) return;
+    // Only the newest answer counts, so a slow early load never hides a later change.
+    const request = ++latest.current;
+    const answer = await requestJson(`/api/songs?churchId=${encodeURIComponent(churchId)}`, "GET");
+    if (request === latest.current && answer.ok && Array.isArray(answer.body)) setSongs(answer.body as ListedSong[]);
+  }, [churchId]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const duplicate = async (song: ListedSong) => {
+    await requestJson(`/api/songs/${encodeURIComponent(song.id)}/duplicate`, "POST");
+    await reload();
+  };
+
+  const deleteSong = async (song: ListedSong) => {
+    const yes = await confirm({
+      title: "Delete song?",
+      message: `“${song.title}” will be removed from the Song Library. Services that already use it keep their slides.`,
+      confirmLabel: "Delete",
+      destructive: true,
+    });
+    if (!yes) return;
+    // Refused or not, the list then shows the library as it now is.
+    await requestJson(`/api/songs/${encodeURIComponent(song.id)}`, "DELETE");
+    await reload();
+  };
+
+  const songMenu = (song: ListedSong): MenuEntry[] => [
+    { label: "Edit Lyrics", onSelect: () => setEditing(song.id) },
+    { label: "Add to Service…", onSelect: () => setAdding(song) },
+    { label: "Duplicate", onSelect: () => void duplicate(song) },
+    "separator",
+    { label: "Delete", danger: true, onSelect: () => void deleteSong(song) },
+  ];
+  const openMenu = (event: MouseEvent, song: ListedSong) => menu.open(event, songMenu(song));
+
+  const shown = songs.filter((song) => songPassesSearch(song, search));
+
+  return (
+    <main className="mx-auto flex max-w-6xl flex-col gap-6 px-6 py-8">
+      <PageHeader back={{ href: "/", label: "← Dashboard" }} title="Song Library">
+        <Button variant="outline" size="sm" onClick={() => setImporting(true)}>
+          📥 Import Songs
+        </Button>
+        <Link href="/songs/new" className={linkButton.primary}>
+          + New Song
+        </Link>
+      </PageHeader>
+      <div className="flex flex-wrap items-center gap-3">
+        <Input
+          className="max-w-sm"
+          placeholder="Search songs..."
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        <span className="text-sm text-muted-foreground">Double-click a song to edit its lyrics · right-click for more</span>
+      </div>
+      {shown.length > 0 ? (
+        <div className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3">
+          {shown.map((song) => (
+            <Card
+              key={song.id}
+              data-testid="song-card"
+              className="flex flex-col gap-3 p-4"
+              onDoubleClick={() => setEditing(song.id)}
+              onContextMenu={(event) => openMenu(event, song)}
+            >
+              <div className="flex items-start justify-between gap-2">
+                <div className="min-w-0 space-y-0.5">
+                  <p className="truncate font-bold">{song.title}</p>
+                  <p className="truncate text-sm text-muted-foreground">{song.author || "Unknown author"}</p>
+                  {song.ccliNumber ? <p className="text-xs text-muted-foreground">CCLI #{song.ccliNumber}</p> : null}
+                </div>
+                <button
+                  type="button"
+                  aria-label={`More actions for ${song.title}`}
+                  className="rounded px-2 text-muted-foreground hover:bg-accent"
+                  onClick={(event) => openMenu(event, song)}
+                >
+                  ⋯
+                </button>
+              </div>
+              <div className="mt-auto flex gap-2">
+                <Button variant="outline" size="sm" onClick={() => setEditing(song.id)}>
+                  {"\u270F\uFE0F"} Edit Lyrics
+                </Button>
+                <Button variant="ghost" size="sm" onClick={() => setAdding(song)}>
+                  + Add to Service
+                </Button>
+              </div>
+            </Card>
+          ))}
+        </div>
+      ) : (
+        <p className="text-muted-foreground">
+          {search ? "No songs match your search." : "No songs yet. Create your first song or import your existing library."}
+        </p>
+      )}
+      {importing ? (
+        <Modal title="Import Songs" size="lg" onClose={() => setImporting(false)}>
+          <SongImportPanel onImported={() => void reload()} />
+        </Modal>
+      ) : null}
+      {/* SLOT: the lyrics dialog (editing) and the add-to-service dialog (adding) open here. */}
+      {editing && adding ? null : null}
+      {menu.element}
+      {confirmation}
+    </main>
+  );
+}
