@@ -25,8 +25,9 @@ export function SongsPage() {
   const { churchId } = useChurch();
   const [songs, setSongs] = useState<ListedSong[]>([]);
   const [search, setSearch] = useState("");
-  const [editing, setEditing] = useState<string | null>(null);
-  const [adding, setAdding] = useState<ListedSong | null>(null);
+  // SLOT: the lyrics dialog opens for this song id, the add-to-service dialog for this song.
+  const [, setEditing] = useState<string | null>(null);
+  const [, setAdding] = useState<ListedSong | null>(null);
   const [importing, setImporting] = useState(false);
   const menu = useContextMenu();
   const { confirm, element: confirmation } = useConfirm();
@@ -138,8 +139,6 @@ export function SongsPage() {
           <SongImportPanel onImported={() => void reload()} />
         </Modal>
       ) : null}
-      {/* SLOT: the lyrics dialog (editing) and the add-to-service dialog (adding) open here. */}
-      {editing && adding ? null : null}
       {menu.element}
       {confirmation}
     </main>

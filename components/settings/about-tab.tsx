@@ -25,7 +25,8 @@ export function AboutTab() {
   const [message, setMessage] = useState("");
   const [checking, setChecking] = useState(false);
   const [answer, setAnswer] = useState<UpdateAnswer | null>(null);
-  const [dialog, setDialog] = useState<"help" | "feedback" | "coffee" | null>(null);
+  // SLOT: the help viewer, the feedback form and the giving dialog open from this state, each closing itself.
+  const [, setDialog] = useState<"help" | "feedback" | "coffee" | null>(null);
 
   const tester = isTessalineTester(settings);
   const stage = stageName(version);
@@ -175,8 +176,6 @@ export function AboutTab() {
         <p>{BRAND.copyright}</p>
         <p>{BRAND.trademark}</p>
       </div>
-      {/* The help viewer, the feedback form and the giving dialog open here, each closing itself. */}
-      {dialog ? null : null}
     </>
   );
 }

@@ -21,6 +21,12 @@ const SAMPLE_LINES = ["Sample preview line one", "Sample preview line two"];
 
 export const TRANSITION_LENGTHS = [300, 500, 800, 1000, 1500, 2000] as const;
 
+// Each keystroke writes the whole text; the record cuts it at its length limit.
+const LOGO_FIELDS = [
+  ["Title", "logoTitle"],
+  ["Subtitle", "logoSubtitle"],
+] as const;
+
 const SHORTCUTS: readonly [string, string][] = [
   ["Next slide", "→ · Page Down · Space"],
   ["Previous slide", "← · Page Up"],
@@ -115,20 +121,12 @@ export function PresentationTab() {
 
       <SettingsSection title="Logo screen" hint="Shown on the projector when LOGO (L) is active.">
         <div className="grid max-w-xl gap-3 sm:grid-cols-2">
-          <label className="space-y-1 text-sm">
-            <span className="font-medium">Title</span>
-            <Input
-              value={presentation.logoTitle}
-              onChange={(event) => update({ presentation: { logoTitle: event.target.value } })}
-            />
-          </label>
-          <label className="space-y-1 text-sm">
-            <span className="font-medium">Subtitle</span>
-            <Input
-              value={presentation.logoSubtitle}
-              onChange={(event) => update({ presentation: { logoSubtitle: event.target.value } })}
-            />
-          </label>
+          {LOGO_FIELDS.map(([label, key]) => (
+            <label key={key} className="space-y-1 text-sm">
+              <span className="font-medium">{label}</span>
+              <Input value={presentation[key]} onChange={(event) => update({ presentation: { [key]: event.target.value } })} />
+            </label>
+          ))}
         </div>
       </SettingsSection>
 

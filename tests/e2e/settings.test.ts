@@ -1,18 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { church, media } from "@/lib/db/schema";
-import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
 
 const suite = serverSuite();
-let browser: TestBrowser;
-
-beforeAll(async () => {
-  browser = await openTestBrowser(suite.server);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const pages = suiteBrowser(suite);
 
 /** A stand-in desktop bridge whose answers the test scripts through `window.bridgeAnswers`. */
 function installBridge(answers: Record<string, unknown>) {
@@ -40,7 +33,7 @@ function installBridge(answers: Record<string, unknown>) {
 
 async function openSettings(options: { churchName?: string; bridge?: Record<string, unknown> } = {}) {
   const row = suite.data.db.insert(church).values({ name: options.churchName ?? "Grace" }).returning().get();
-  const page = await browser.context.newPage();
+  const page = await pages.browser.context.newPage();
   await page.addInitScript(
     ({ id, name }) => {
       // Only the page's first load sets its church, so a reload shows what was stored.
@@ -177,7 +170,7 @@ describe("the settings page", () => {
     await page.getByText(/Browser preview/).waitFor();
     expect(await page.getByText("Lunette", { exact: true }).isVisible()).toBe(true);
     // Nothing leaves this computer: the maker's site is answered here.
-    await browser.context.route("https://orrindale.tech/**", (route) => route.fulfill({ status: 200, body: "" }));
+    await pages.browser.context.route("https://orrindale.tech/**", (route) => route.fulfill({ status: 200, body: "" }));
     const opened = page.waitForEvent("popup");
     await page.getByRole("button", { name: "Check for Updates" }).click();
     const popup = await opened;

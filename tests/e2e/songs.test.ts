@@ -1,0 +1,104 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { church, song } from "@/lib/db/schema";
+import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
+
+const suite = serverSuite();
+const pages = suiteBrowser(suite);
+
+function seedLibrary() {
+  const churchId = suite.data.db.insert(church).values({ name: "Grace" }).returning().get().id;
+  suite.data.db
+    .insert(song)
+    .values([
+      { title: "Amazing Grace", author: "John Newton", ccliNumber: "22025", lyrics: "Amazing grace", churchId },
+      { title: "Be Still", author: null, ccliNumber: null, lyrics: "Be still", churchId },
+    ])
+    .run();
+  return churchId;
+}
+
+async function openLibrary(churchId: string): Promise<Page> {
+  const page = await pages.browser.context.newPage();
+  await page.addInitScript((id) => {
+    window.localStorage.clear();
+    window.localStorage.setItem("churchId", id);
+  }, churchId);
+  await page.goto(`${suite.server.url}/songs`);
+  await page.getByRole("heading", { name: "Song Library" }).waitFor();
+  return page;
+}
+
+const titles = (page: Page) => page.getByTestId("song-card").locator(".font-bold").allTextContents();
+
+describe("the song library", () => {
+  it("lists the church's songs and finds them by title, author or CCLI number", async () => {
+    const page = await openLibrary(seedLibrary());
+    await expect.poll(() => titles(page)).toEqual(["Amazing Grace", "Be Still"]);
+    expect(await page.getByText("Unknown author").count()).toBe(1);
+    expect(await page.getByText("CCLI #22025").isVisible()).toBe(true);
+    const search = page.getByPlaceholder("Search songs...");
+    for (const [typed, found] of [
+      ["NEWTON", ["Amazing Grace"]],
+      ["025", ["Amazing Grace"]],
+      ["still", ["Be Still"]],
+    ] as const) {
+      await search.fill(typed);
+      await expect.poll(() => titles(page)).toEqual(found);
+    }
+    await search.fill("Hymn");
+    await page.getByText("No songs match your search.").waitFor();
+    await page.close();
+  });
+
+  it("asks nothing until the church is known", async () => {
+    let requests = 0;
+    const page = await pages.browser.context.newPage();
+    await page.addInitScript(() => window.localStorage.clear());
+    page.on("request", (request) => {
+      if (request.url().includes("/api/songs")) requests += 1;
+    });
+    await page.goto(`${suite.server.url}/songs`);
+    await page.getByText("No songs yet. Create your first song or import your existing library.").waitFor();
+    expect(requests).toBe(0);
+    await page.close();
+  });
+
+  it("duplicates and deletes from the song menu, asking first while confirmation is on", async () => {
+    const page = await openLibrary(seedLibrary());
+    await expect.poll(() => titles(page)).toEqual(["Amazing Grace", "Be Still"]);
+    await page.getByRole("button", { name: "More actions for Be Still" }).click();
+    await page.getByRole("menuitem", { name: "Duplicate" }).click();
+    await expect.poll(() => titles(page)).toEqual(["Amazing Grace", "Be Still", "Be Still (Copy)"]);
+
+    await page.getByTestId("song-card").filter({ hasText: "Amazing Grace" }).click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    const question = page.getByRole("dialog", { name: "Delete song?" });
+    await question.getByText("“Amazing Grace” will be removed from the Song Library.", { exact: false }).waitFor();
+    await page.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
+    expect(await titles(page)).toContain("Amazing Grace");
+
+    await page.getByRole("button", { name: "More actions for Amazing Grace" }).click();
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    await question.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => titles(page)).toEqual(["Be Still", "Be Still (Copy)"]);
+    await page.close();
+  });
+
+  it("deletes at once while confirmation is off", async () => {
+    await suite.call("PUT", "/api/settings", { general: { confirmDelete: false } });
+    try {
+      const page = await openLibrary(seedLibrary());
+      await expect.poll(async () => (await titles(page)).length).toBe(2);
+      await page.getByRole("button", { name: "More actions for Be Still" }).click();
+      await page.getByRole("menuitem", { name: "Delete" }).click();
+      await expect.poll(() => titles(page)).toEqual(["Amazing Grace"]);
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      await page.close();
+    } finally {
+      await suite.call("PUT", "/api/settings", { general: { confirmDelete: true } });
+    }
+  });
+});
