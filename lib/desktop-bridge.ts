@@ -2,6 +2,9 @@
  * The desktop bridge exists only in the installed application's main window;
  * every page that uses it asks here first and has its own way without it.
  */
+import type { BridgeContract } from "@/desktop/shell/bridge-contract";
+import type { UpdateAnswer } from "@/desktop/shell/update-check";
+
 export interface BridgeResult {
   ok: boolean;
   error?: string;
@@ -16,31 +19,13 @@ export interface SongLibrary {
   songs?: number;
 }
 
+type BridgeAnswer<M extends keyof BridgeContract> = BridgeContract[M]["answer"];
+
 /** Where this installation keeps its church data, as the main process prepared it. */
-export interface DataInfo {
-  dataDirectory: string;
-  mediaDirectory: string;
-  database: string;
-  version?: string;
-}
-
-/** The answer of a backup or a restore; a restore that goes ahead restarts the application. */
-export interface DataOperationResult extends BridgeResult {
-  canceled?: boolean;
-  filePath?: string;
-}
-
-/** The maker's update notice as the main process read it; nothing is ever downloaded. */
-export interface UpdateAnswer extends BridgeResult {
-  current?: string;
-  channel?: string;
-  upToDate?: boolean;
-  noRelease?: boolean;
-  latest?: string;
-  notes?: string;
-  sha256?: string;
-  downloadUrl?: string;
-}
+export type DataInfo = BridgeAnswer<"getDataInfo">;
+/** A backup's or a restore's answer; a restore that goes ahead restarts the application. */
+export type DataOperationResult = BridgeAnswer<"createBackup"> | BridgeAnswer<"restoreBackup">;
+export type { UpdateAnswer };
 
 export interface ChosenPath {
   canceled: boolean;
@@ -59,10 +44,10 @@ export interface PageBridge {
   /** Opens a media-folder presentation by its stored file name, as a slide show or plainly. */
   openPresentation?: (fileName: string, slideShow: boolean) => Promise<BridgeResult & { mode?: "slideshow" | "default-app" }>;
   getDataInfo?: () => Promise<DataInfo>;
-  openMediaFolder?: () => Promise<BridgeResult>;
-  createBackup?: () => Promise<DataOperationResult>;
-  restoreBackup?: () => Promise<DataOperationResult>;
-  checkForUpdates?: (channel: string) => Promise<UpdateAnswer>;
+  openMediaFolder?: () => Promise<BridgeAnswer<"openMediaFolder">>;
+  createBackup?: () => Promise<BridgeAnswer<"createBackup">>;
+  restoreBackup?: () => Promise<BridgeAnswer<"restoreBackup">>;
+  checkForUpdates?: (channel: "stable" | "beta") => Promise<UpdateAnswer>;
 }
 
 export function desktopBridge(): PageBridge | null {

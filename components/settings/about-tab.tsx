@@ -187,7 +187,7 @@ function UpdateBox({ answer, onOpen }: { answer: UpdateAnswer; onOpen: (address:
   if (answer.upToDate) {
     return (
       <p className="text-sm">
-        {answer.noRelease
+        {"noRelease" in answer
           ? `No release is published on the ${answer.channel} channel yet, so there is nothing to compare with. You have ${current}.`
           : `No newer version is listed on the ${answer.channel} channel. You have ${current}.`}
       </p>
@@ -201,7 +201,7 @@ function UpdateBox({ answer, onOpen }: { answer: UpdateAnswer; onOpen: (address:
       {answer.notes ? <p className="whitespace-pre-wrap text-xs text-muted-foreground">{answer.notes}</p> : null}
       {answer.sha256 ? <p className="break-all font-mono text-xs">SHA-256: {answer.sha256}</p> : null}
       {answer.downloadUrl ? (
-        <Button size="sm" onClick={() => onOpen(answer.downloadUrl!)}>
+        <Button size="sm" onClick={() => onOpen(answer.downloadUrl)}>
           Open the download page ↗
         </Button>
       ) : null}

@@ -20,8 +20,9 @@ export function dataOperationMessage(
     return message || fallback;
   }
   const answer = outcome.answer;
-  if (answer?.ok) return answer.filePath ? `Backup saved: ${answer.filePath}` : "";
-  if (!answer || answer.canceled) return "";
+  if (!answer) return "";
+  if (answer.ok) return "filePath" in answer ? `Backup saved: ${answer.filePath}` : "";
+  if ("canceled" in answer) return "";
   return answer.error || fallback;
 }
 
