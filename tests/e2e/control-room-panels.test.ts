@@ -103,12 +103,19 @@ describe("the service list", () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 6, box.y + 6, { steps: 2 });
     await page.mouse.up();
+    // The drag has ended once the live shortcuts are free again.
+    await expect.poll(() => page.locator("[data-sv-modal]").count()).toBe(0);
 
     await handle.focus();
-    for (const key of ["Space", "ArrowDown", "Space"]) {
-      await page.keyboard.press(key);
-      await page.evaluate(() => new Promise((settle) => requestAnimationFrame(settle)));
-    }
+    await page.keyboard.press("Space");
+    await page.locator("[data-sv-modal]").waitFor({ state: "attached" });
+    // The kit listens for the moving keys from a timer of its own, queued when the row was picked up.
+    await page.evaluate(() => new Promise((settle) => setTimeout(settle)));
+    await page.keyboard.press("ArrowDown");
+    // The picked-up row has moved down one place before it is dropped.
+    const row = page.locator(`li[data-item-id="${ids[0]}"]`);
+    await expect.poll(() => row.evaluate((element) => element.style.transform)).toMatch(/translate3d\(0px, [1-9]/);
+    await page.keyboard.press("Space");
     await expect.poll(() => rowLabels(page)).toEqual([ids[1], ids[0], ids[2]]);
     await expect.poll(() => reorders.length).toBe(1);
     expect(JSON.parse(reorders[0])).toEqual({ items: [ids[1], ids[0], ids[2]].map((id, order) => ({ id, order })) });
