@@ -12,7 +12,9 @@ import {
 import { LiveControls } from "@/components/control-room/live-controls";
 import { LiveMonitor, PreviewMonitor, type MonitorItem } from "@/components/control-room/monitors";
 import { MusicBar } from "@/components/control-room/music-bar";
+import { LibraryPanel } from "@/components/control-room/library-panel";
 import { OfflineCache } from "@/components/control-room/offline-cache";
+import { PresentationActions } from "@/components/control-room/presentation-actions";
 import { ServicePanel } from "@/components/control-room/service-panel";
 import { SlideWorkspace } from "@/components/control-room/slide-workspace";
 import {
@@ -27,6 +29,7 @@ import { useItemOperations } from "@/components/control-room/use-item-operations
 import { isService, itemLabel, type Service, type ServiceItem } from "@/components/control-room/types";
 import { BackgroundMusic } from "@/components/output-media";
 import { useSettings } from "@/components/settings-context";
+import { SongEditDialog } from "@/components/song-edit-dialog";
 import { useSync } from "@/components/sync-provider";
 import { isEditable } from "@/components/ui/context-menu";
 import { isOverlayOpen } from "@/components/ui/overlay";
@@ -285,7 +288,15 @@ export function LiveController({ serviceId }: { serviceId: string }) {
             <OfflineCache serviceId={serviceId} />
             <ChildLockToggle />
           </div>
-          <Slot name="Library" className="min-h-0 flex-1" />
+          <div className="min-h-0 flex-1 overflow-hidden rounded-md border">
+            <LibraryPanel
+              {...operations.library}
+              onPlayMusic={(file) => startMusic(file.url, file.name)}
+              refreshKey={operations.libraryRefresh}
+              busy={operations.busy}
+              locked={locked}
+            />
+          </div>
           <div className="h-1/2 min-h-[220px] overflow-hidden rounded-md border">
             <ServicePanel
               serviceName={service.name}
@@ -350,7 +361,7 @@ export function LiveController({ serviceId }: { serviceId: string }) {
             onLength={(transitionMs) => update({ presentation: { transitionMs } })}
           />
           {presentationItem?.media ? (
-            <PresentationNote name={presentationItem.media.name} actions={<Slot name="Presentation actions" />} />
+            <PresentationNote name={presentationItem.media.name} actions={<PresentationActions url={presentationItem.media.url} />} />
           ) : null}
           {operations.slideButtons}
           {displayCount !== null && displayCount <= 1 ? <DisplayHint /> : null}
@@ -392,19 +403,7 @@ function WithOperations({
   context: ControllerContext;
   children: (operations: ItemOperations) => ReactNode;
 }) {
-  return children(useItemOperations(context));
-}
-
-/** A marked place for a panel of the editing side that is not in place yet. */
-function Slot({ name, className }: { name: string; className?: string }): ReactNode {
-  return (
-    <div
-      className={`flex items-center justify-center rounded-md border border-dashed text-xs text-muted-foreground ${className ?? ""}`}
-      data-slot={name}
-    >
-      {name}
-    </div>
-  );
+  return children(useItemOperations(context, { SongDialog: SongEditDialog }));
 }
 
 function useSoundAndProjector(serviceId: string, volume: number, muted: boolean) {

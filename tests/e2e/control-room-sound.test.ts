@@ -12,6 +12,7 @@ import { silentWav } from "@/tests/support/sound";
 const suite = serverSuite();
 let browser: TestBrowser;
 let serviceId: string;
+let churchId: string;
 const HYMN = "/api/local-media/hymn.wav";
 const CLIP = "/api/local-media/clip.webm";
 
@@ -21,7 +22,7 @@ beforeAll(async () => {
   copyFileSync(path.join(APP_DIR, "tests", "fixtures", "media", "clip.webm"), path.join(suite.server.mediaDir, "clip.webm"));
   writeFileSync(path.join(suite.server.mediaDir, "hymn.wav"), silentWav(60));
   const { db } = suite.data;
-  const churchId = db.insert(church).values({ name: "Grace" }).returning().get().id;
+  churchId = db.insert(church).values({ name: "Grace" }).returning().get().id;
   const hymn = db.insert(media).values({ name: "hymn.wav", url: HYMN, type: "AUDIO", churchId }).returning().get();
   const clip = db.insert(media).values({ name: "clip.webm", url: CLIP, type: "VIDEO", churchId }).returning().get();
   const deck = db.insert(media).values({ name: "Deck.pptx", url: "/api/local-media/Deck.pptx", type: "PRESENTATION", churchId }).returning().get();
@@ -43,6 +44,9 @@ async function openConsoleAt(currentItem: number): Promise<Page> {
   await suite.server.send("POST", "/api/sync", { serviceId, music: null });
   await suite.server.send("POST", "/api/sync", { serviceId, currentItem, currentSlide: 0, presentationMode: "normal" });
   const page = await browser.open(`/services/${serviceId}/live`);
+  // The library lists the files of the window's church.
+  await page.evaluate((id) => localStorage.setItem("churchId", id), churchId);
+  await page.reload();
   await expect.poll(() => page.getByTestId("live-position").textContent()).toBe(`Live: item ${currentItem + 1}/6 · slide 1/1`);
   return page;
 }
@@ -83,10 +87,12 @@ describe("music in the control room", () => {
     await page.close();
   });
 
-  it("pauses and resumes from the music bar, and mute reaches an open projector at once", async () => {
+  it("plays a library sound file once; pause and resume from the bar; mute reaches an open projector at once", async () => {
     const page = await openConsoleAt(1);
-    await page.keyboard.press("ArrowLeft");
-    await expect.poll(music).toMatchObject({ playing: true });
+    await page.getByRole("tab", { name: "Media" }).click();
+    await page.getByTitle("Play in the background now").click();
+    await expect.poll(music).toMatchObject({ url: HYMN, name: "hymn.wav", playing: true, loop: false });
+    expect(await page.getByTestId("live-position").textContent()).toBe("Live: item 2/6 · slide 1/1");
     const projector = await browser.open(`/display?serviceId=${serviceId}`);
     await expect.poll(() => page.getByTestId("sound-line").textContent()).toBe("Sound plays from the projector window.");
     // The console's own player is gone; the projector's plays.

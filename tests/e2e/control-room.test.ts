@@ -142,6 +142,11 @@ describe("the control room", () => {
     // Escape closes only the dialog: black stays.
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
+    const search = page.getByRole("textbox", { name: "Search" });
+    await search.fill("");
+    await search.press("ArrowRight");
+    await search.type("bcl ");
+    expect(await search.inputValue()).toBe("bcl ");
     await page.getByRole("slider", { name: "Volume" }).focus();
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("Space");
