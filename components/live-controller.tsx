@@ -29,7 +29,6 @@ import { useItemOperations } from "@/components/control-room/use-item-operations
 import { isService, itemLabel, type Service, type ServiceItem } from "@/components/control-room/types";
 import { BackgroundMusic } from "@/components/output-media";
 import { useSettings } from "@/components/settings-context";
-import { SongEditDialog } from "@/components/song-edit-dialog";
 import { useSync } from "@/components/sync-provider";
 import { isEditable } from "@/components/ui/context-menu";
 import { isOverlayOpen } from "@/components/ui/overlay";
@@ -403,7 +402,7 @@ function WithOperations({
   context: ControllerContext;
   children: (operations: ItemOperations) => ReactNode;
 }) {
-  return children(useItemOperations(context, { SongDialog: SongEditDialog }));
+  return children(useItemOperations(context));
 }
 
 function useSoundAndProjector(serviceId: string, volume: number, muted: boolean) {
