@@ -1,7 +1,10 @@
 "use client";
 
 import { useEffect, useRef, useState } from "react";
+import { BetaWelcome } from "@/components/beta/beta-welcome";
 import { useChurch } from "@/components/church-provider";
+import { CoffeeBanner } from "@/components/coffee-banner";
+import { HelpDialog } from "@/components/help-dialog";
 import { Button } from "@/components/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/components/ui/card";
 import { BRAND, openExternal } from "@/lib/brand";
@@ -28,6 +31,7 @@ const LINKS = [
 export function Dashboard() {
   const { churchId, churchName, ready, setChurchId, setChurchName } = useChurch();
   const [phase, setPhase] = useState<Phase>({ state: "starting" });
+  const [helpOpen, setHelpOpen] = useState(false);
   // The id that this page has already found in the church list.
   const confirmed = useRef<string | null>(null);
 
@@ -77,49 +81,59 @@ export function Dashboard() {
   }
 
   return (
-    <div className="mx-auto flex min-h-screen max-w-6xl flex-col gap-10 px-6 py-8">
-      <header className="flex flex-wrap items-start justify-between gap-4">
-        <div>
-          <h1 className="text-2xl font-semibold tracking-tight">{BRAND.productMark}</h1>
-          <p className="text-sm text-muted-foreground" data-testid="church-line">
-            {churchName || FIRST_CHURCH_NAME} · Lunette · Offline-first presenter
-          </p>
-        </div>
-      </header>
-
-      <main className="flex flex-1 flex-col gap-8">
-        <section className="flex flex-col gap-2">
-          <h2 className="text-4xl font-semibold tracking-tight">Ready for worship.</h2>
-          <p className="text-muted-foreground">
-            Build the service, preview the slides, then send them to the presentation screen.
-          </p>
-        </section>
-        <section className="grid gap-4 md:grid-cols-3">
-          {CARDS.map((card) => (
-            <Card key={card.title}>
-              <CardHeader>
-                <CardTitle className="text-xl">{card.title}</CardTitle>
-              </CardHeader>
-              <CardContent>
-                <p className="text-sm text-muted-foreground">{card.text}</p>
-              </CardContent>
-            </Card>
-          ))}
-        </section>
-      </main>
-
-      <footer className="flex flex-wrap items-center justify-between gap-4 border-t pt-4 text-sm text-muted-foreground">
-        <span>
-          {BRAND.productMark} · {BRAND.copyright}
-        </span>
-        <div className="flex flex-wrap gap-1">
-          {LINKS.map((link) => (
-            <Button key={link.label} variant="ghost" size="sm" onClick={() => openExternal(link.url)}>
-              {link.label}
+    <>
+      <CoffeeBanner />
+      <BetaWelcome />
+      {helpOpen ? <HelpDialog onClose={() => setHelpOpen(false)} /> : null}
+      <div className="mx-auto flex min-h-screen max-w-6xl flex-col gap-10 px-6 py-8">
+        <header className="flex flex-wrap items-start justify-between gap-4">
+          <div>
+            <h1 className="text-2xl font-semibold tracking-tight">{BRAND.productMark}</h1>
+            <p className="text-sm text-muted-foreground" data-testid="church-line">
+              {churchName || FIRST_CHURCH_NAME} · Lunette · Offline-first presenter
+            </p>
+          </div>
+          <nav className="flex flex-wrap items-center gap-1">
+            <Button variant="ghost" size="sm" onClick={() => setHelpOpen(true)}>
+              Help
             </Button>
-          ))}
-        </div>
-      </footer>
-    </div>
+          </nav>
+        </header>
+
+        <main className="flex flex-1 flex-col gap-8">
+          <section className="flex flex-col gap-2">
+            <h2 className="text-4xl font-semibold tracking-tight">Ready for worship.</h2>
+            <p className="text-muted-foreground">
+              Build the service, preview the slides, then send them to the presentation screen.
+            </p>
+          </section>
+          <section className="grid gap-4 md:grid-cols-3">
+            {CARDS.map((card) => (
+              <Card key={card.title}>
+                <CardHeader>
+                  <CardTitle className="text-xl">{card.title}</CardTitle>
+                </CardHeader>
+                <CardContent>
+                  <p className="text-sm text-muted-foreground">{card.text}</p>
+                </CardContent>
+              </Card>
+            ))}
+          </section>
+        </main>
+
+        <footer className="flex flex-wrap items-center justify-between gap-4 border-t pt-4 text-sm text-muted-foreground">
+          <span>
+            {BRAND.productMark} · {BRAND.copyright}
+          </span>
+          <div className="flex flex-wrap gap-1">
+            {LINKS.map((link) => (
+              <Button key={link.label} variant="ghost" size="sm" onClick={() => openExternal(link.url)}>
+                {link.label}
+              </Button>
+            ))}
+          </div>
+        </footer>
+      </div>
+    </>
   );
 }

@@ -26,6 +26,8 @@ export type DataInfo = BridgeAnswer<"getDataInfo">;
 /** A backup's or a restore's answer; a restore that goes ahead restarts the application. */
 export type DataOperationResult = BridgeAnswer<"createBackup"> | BridgeAnswer<"restoreBackup">;
 export type { UpdateAnswer };
+/** The technical context of a feedback text; nothing in it names the church. */
+export type { BetaInfo } from "@/desktop/shell/bridge-contract";
 
 export interface ChosenPath {
   canceled: boolean;
@@ -48,6 +50,11 @@ export interface PageBridge {
   createBackup?: () => Promise<BridgeAnswer<"createBackup">>;
   restoreBackup?: () => Promise<BridgeAnswer<"restoreBackup">>;
   checkForUpdates?: (channel: "stable" | "beta") => Promise<UpdateAnswer>;
+  betaInfo?: () => Promise<BridgeAnswer<"betaInfo">>;
+  /** One of the built-in help documents, read from the application's own files. */
+  readDoc?: (key: string) => Promise<BridgeAnswer<"readDoc">>;
+  /** Asks where to save the reviewed feedback text and writes it there. */
+  exportFeedback?: (text: string, suggestedName: string) => Promise<BridgeAnswer<"exportFeedback">>;
 }
 
 export function desktopBridge(): PageBridge | null {

@@ -93,6 +93,8 @@ describe("the dashboard", () => {
   });
 
   it("opens the maker's pages through the desktop bridge when the window has one", async () => {
+    // The first visit's welcome would stand over the footer.
+    await server.send("PUT", "/api/settings", { beta: { welcomeSeen: true } });
     await browser.context.addInitScript(() => {
       const opened: string[] = [];
       Object.assign(window, {
