@@ -30,13 +30,8 @@ export type BackupOps = Pick<
   | "discardUnapplied"
   | "applyStagedRestore"
   | "readJournal"
-> & {
-  createConsistentBackup(
-    dataFolder: string,
-    chosenPath: string,
-    version: string,
-  ): Promise<{ ok: true; filePath: string; leftovers?: string[] }>;
-};
+  | "createConsistentBackup"
+>;
 
 export interface ShellConfig {
   /** The empty template database shipped with the application. */

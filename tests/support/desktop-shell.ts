@@ -81,7 +81,7 @@ export function testShell(options: Partial<FakeHostOptions> = {}, backupOps: Par
     iconPath: path.join(root, "icon.ico"),
     updateFeedUrl: "http://127.0.0.1:1/selavane/updates.json",
     createTunnel: () => tunnel,
-    backup: { ...backup, createConsistentBackup: vi.fn(), ...backupOps } as BackupOps,
+    backup: { ...backup, ...backupOps },
     findPowerPoint: async () => null,
     spawnDetached: vi.fn(),
     applyDevelopmentProfile: () => null,

@@ -1,0 +1,463 @@
+/**
+ * The desktop host on Linux: Debian's Chromium driven through playwright-core.
+ * Every window is a page of one persistent context whose profile lives in the
+ * data folder; the request gate is a route of that context, the bridge an
+ * exposed binding with an init script, and the server a forked Node process.
+ * Displays, display sleep and dialogs are simulated or scripted, since Linux
+ * here has neither several screens nor native boxes.
+ */
+import { fork, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route, type Request } from "playwright-core";
+import { BRIDGE_METHODS, buildBridge } from "../../shell/bridge-contract";
+import type {
+  BridgeSenderInfo,
+  ContextMenuParams,
+  DesktopHost,
+  Display,
+  HostWindow,
+  MenuItem,
+  MessageBoxOptions,
+  ServerHandle,
+  ShellFolder,
+  WindowOptions,
+} from "../types";
+import { CHROMIUM_ARGS, findChromium } from "./find-chromium";
+import { lockSocketPath, takeInstanceLock, type InstanceLock } from "./instance-lock";
+import { relaunchAfterExit } from "./relauncher";
+
+export interface ChromiumHostOptions {
+  userData: string;
+  appDir: string;
+  version: string;
+  args?: readonly string[];
+  headless?: boolean;
+  displays?: Display[];
+  env?: NodeJS.ProcessEnv;
+  /** How the process ends; a test keeps its own process. */
+  exit?: (code: number) => void;
+  relaunch?: (args: readonly string[]) => void;
+}
+
+type OpenAnswer = { canceled: boolean; filePaths: string[] };
+type SaveAnswer = { canceled: boolean; filePath?: string };
+
+/** What a test or a launcher scripts and reads back, in place of native dialogs and real displays. */
+export interface ChromiumHostControl {
+  answers: { open: OpenAnswer[]; save: SaveAnswer[]; message: number[] };
+  boxes: MessageBoxOptions[];
+  errorBoxes: [string, string][];
+  external: string[];
+  openedPaths: string[];
+  sleepBlocks: Set<number>;
+  setDisplays(displays: Display[], change: "removed" | "metrics"): void;
+  /** The page of a window, for tests that look inside it. */
+  pageOf(window: HostWindow): Promise<Page>;
+  context(): BrowserContext | null;
+  servers: ChildProcess[];
+}
+
+const DEFAULT_DISPLAYS: Display[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
+
+function bridgeInitScript(invokeName: string, emitName: string): string {
+  return `(() => {
+  const invoke = window[${JSON.stringify(invokeName)}];
+  if (typeof invoke !== "function") return;
+  try { delete window[${JSON.stringify(invokeName)}]; } catch {}
+  const listeners = new Set();
+  Object.defineProperty(window, ${JSON.stringify(emitName)}, { value: (event) => { for (const listener of [...listeners]) listener(event); } });
+  const build = ${buildBridge.toString()};
+  const bridge = build(${JSON.stringify(BRIDGE_METHODS)}, (channel, args) => invoke(channel, args), (event, listener) => {
+    const wrapped = (name) => { if (name === event) listener(); };
+    listeners.add(wrapped);
+    return () => listeners.delete(wrapped);
+  });
+  Object.defineProperty(window, "selavaneDesktop", { value: bridge, enumerable: true });
+})();`;
+}
+
+const withoutHash = (url: string) => url.replace(/#.*$/, "");
+
+class ChromiumWindow implements HostWindow {
+  readonly kind;
+  destroyed = false;
+  page: Page | null = null;
+  readonly ready: Promise<Page>;
+  private willNavigate: ((url: string) => boolean)[] = [];
+  private committed: ((url: string, inPage: boolean) => void)[] = [];
+  readonly openRequests: ((url: string) => void)[] = [];
+  private closed: (() => void)[] = [];
+  private lastUrl = "about:blank";
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    create: (window: ChromiumWindow) => Promise<Page>,
+    private readonly gone: (window: ChromiumWindow) => void,
+  ) {
+    this.kind = options.kind;
+    this.ready = create(this).then((page) => {
+      this.page = page;
+      page.once("close", () => this.end());
+      if (this.destroyed) void page.close({ runBeforeUnload: false }).catch(() => {});
+      return page;
+    });
+    this.ready.catch(() => this.end());
+  }
+
+  async load(url: string): Promise<void> {
+    const page = await this.ready;
+    if (this.destroyed) throw new Error("ERR_ABORTED (-3): the window was closed");
+    const sameDocument = withoutHash(url) === withoutHash(page.url());
+    await page.goto(url, { waitUntil: "load" });
+    // A load always gives a new document, as the desktop shell's does; a fragment change alone would not.
+    if (sameDocument) await page.reload({ waitUntil: "load" });
+  }
+  currentUrl = () => this.page?.url() ?? this.lastUrl;
+  isDestroyed = () => this.destroyed;
+  close = () => this.end();
+  destroy = () => this.end();
+  focus = () => void this.page?.bringToFront().catch(() => {});
+  restoreIfMinimized = () => {};
+  bounds = () => ({ x: this.options.x ?? 0, y: this.options.y ?? 0, width: this.options.width, height: this.options.height });
+  send(event: string): void {
+    void this.page?.evaluate(([name, value]) => (window as never as Record<string, (event: string) => void>)[name]?.(value), [EMIT_NAME, event]).catch(() => {});
+  }
+  popupMenu(items: MenuItem[]): void {
+    void items; // No native menu here.
+  }
+  onWillNavigate = (listener: (url: string) => boolean) => void this.willNavigate.push(listener);
+  onCommitted = (listener: (url: string, inPage: boolean) => void) => void this.committed.push(listener);
+  onOpenRequest = (listener: (url: string) => void) => void this.openRequests.push(listener);
+  onContextMenu = (listener: (params: ContextMenuParams) => void) => void listener;
+  onClosed = (listener: () => void) => void this.closed.push(listener);
+
+  allows(url: string): boolean {
+    return this.willNavigate.every((listener) => listener(url));
+  }
+  commit(url: string, inPage: boolean): void {
+    this.lastUrl = url;
+    for (const listener of this.committed) listener(url, inPage);
+  }
+  private end(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    void this.page?.close({ runBeforeUnload: false }).catch(() => {});
+    for (const listener of this.closed) listener();
+    this.gone(this);
+  }
+}
+
+const EMIT_NAME = `__svEmit_${randomBytes(6).toString("hex")}`;
+const INVOKE_NAME = `__svInvoke_${randomBytes(6).toString("hex")}`;
+
+function serverHandle(child: ChildProcess): ServerHandle {
+  return {
+    pid: child.pid,
+    onMessage: (listener) => void child.on("message", listener),
+    onOutput: (listener) => {
+      child.stdout?.on("data", listener);
+      child.stderr?.on("data", listener);
+    },
+    onExit: (listener) => void child.once("exit", (code, signal) => listener(code, signal)),
+    onError: (listener) => void child.on("error", listener),
+    kill: (force) => child.exitCode !== null || child.signalCode !== null || child.kill(force ? "SIGKILL" : "SIGTERM"),
+  };
+}
+
+export function createChromiumHost(options: ChromiumHostOptions): { host: DesktopHost; control: ChromiumHostControl } {
+  const env = options.env ?? process.env;
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const paths: Record<string, string> = {
+    userData: options.userData,
+    appData: env.XDG_CONFIG_HOME || path.join(os.homedir(), ".config"),
+    documents: path.join(os.homedir(), "Documents"),
+  };
+  let context: BrowserContext | null = null;
+  let launching: Promise<BrowserContext> | null = null;
+  let nextId = 1;
+  const windows = new Set<ChromiumWindow>();
+  const byPage = new Map<Page, ChromiumWindow>();
+  const servers: ChildProcess[] = [];
+  const handlers = new Map<string, (sender: BridgeSenderInfo, args: unknown[]) => Promise<unknown>>();
+  const listeners = { second: [] as ((args: readonly string[]) => void)[], allClosed: [] as (() => void)[], beforeQuit: [] as (() => void)[], removed: [] as (() => void)[], metrics: [] as (() => void)[] };
+  let requestFilter: (url: string) => boolean = () => false;
+  let displays = options.displays ?? DEFAULT_DISPLAYS;
+  let lock: InstanceLock | null = null;
+  let quitting = false;
+  let browserVersion = "";
+  let sleepId = 0;
+  const control: ChromiumHostControl = {
+    answers: { open: [], save: [], message: [] },
+    boxes: [],
+    errorBoxes: [],
+    external: [],
+    openedPaths: [],
+    sleepBlocks: new Set(),
+    setDisplays(next, change) {
+      displays = next;
+      (change === "removed" ? listeners.removed : listeners.metrics).forEach((listener) => listener());
+    },
+    pageOf: (window) => (window as ChromiumWindow).ready,
+    context: () => context,
+    servers,
+  };
+  const note = (text: string) => process.stdout.write(`[Selavane host] ${text}\n`);
+
+  async function route(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    if (requestFilter(url)) return route.abort("blockedbyclient");
+    let page: Page | null = null;
+    try {
+      page = request.frame().page();
+    } catch {
+      return route.fallback();
+    }
+    const window = byPage.get(page);
+    if (!window) {
+      // A page we did not make is a popup: it never opens; its opener's window decides.
+      if (request.isNavigationRequest()) void handlePopup(page, url);
+      return route.abort("aborted");
+    }
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame() && !window.allows(url)) return route.abort("aborted");
+    return route.fallback();
+  }
+
+  async function handlePopup(popup: Page, url: string): Promise<void> {
+    const opener = await popup.opener().catch(() => null);
+    void popup.close({ runBeforeUnload: false }).catch(() => {});
+    const window = opener ? byPage.get(opener) : undefined;
+    window?.openRequests.forEach((listener) => listener(url));
+  }
+
+  async function ensureContext(): Promise<BrowserContext> {
+    if (context) return context;
+    if (launching) return launching;
+    launching = (async () => {
+      const launched = await chromium.launchPersistentContext(path.join(paths.userData, "window-profile"), {
+        executablePath: findChromium(env),
+        headless: options.headless ?? false,
+        viewport: options.headless ? { width: 1440, height: 900 } : null,
+        args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"],
+        ignoreDefaultArgs: process.getuid?.() === 0 ? [] : ["--no-sandbox"],
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+      await launched.route("**/*", route);
+      // A page we did not make is a popup. Its first load is not routed, so it is
+      // caught once it shows an address, closed, and its opener's window decides.
+      launched.on("page", (page) => {
+        const decide = (url: string) => {
+          if (!byPage.has(page)) void handlePopup(page, url);
+        };
+        if (page.url() !== "about:blank") return decide(page.url());
+        page.once("framenavigated", (frame) => decide(frame.url()));
+        setTimeout(() => {
+          if (!byPage.has(page)) void page.close({ runBeforeUnload: false }).catch(() => {});
+        }, 1000);
+      });
+      launched.on("close", () => {
+        // Chromium ends with its last window; the next window starts it again.
+        context = null;
+      });
+      browserVersion = launched.browser()?.version() ?? "";
+      for (const page of launched.pages()) await page.close().catch(() => {});
+      context = launched;
+      return launched;
+    })().finally(() => {
+      launching = null;
+    });
+    return launching;
+  }
+
+  async function watchCommits(window: ChromiumWindow, page: Page): Promise<void> {
+    const session: CDPSession = await page.context().newCDPSession(page);
+    await session.send("Page.enable");
+    const tree = await session.send("Page.getFrameTree");
+    const mainId = tree.frameTree.frame.id;
+    session.on("Page.frameNavigated", ({ frame }) => {
+      if (frame.parentId) return;
+      // A dropped file is a navigation the route never sees: refuse it after the fact.
+      if (frame.url.startsWith("file:") && !window.allows(frame.url)) {
+        void page.goBack().catch(() => {});
+        return;
+      }
+      window.commit(frame.url, false);
+    });
+    session.on("Page.navigatedWithinDocument", ({ frameId, url }) => {
+      if (frameId === mainId) window.commit(url, true);
+    });
+  }
+
+  async function openPage(window: ChromiumWindow): Promise<Page> {
+    const launched = await ensureContext();
+    const page = await launched.newPage();
+    byPage.set(page, window);
+    const { options: o } = window;
+    if (options.headless) await page.setViewportSize({ width: o.width, height: o.height });
+    else {
+      const session = await launched.newCDPSession(page);
+      const { windowId } = await session.send("Browser.getWindowForTarget");
+      await session.send("Browser.setWindowBounds", { windowId, bounds: { left: o.x ?? 0, top: o.y ?? 0, width: o.width, height: o.height } });
+      await session.detach();
+    }
+    await watchCommits(window, page);
+    if (o.bridge) {
+      await page.exposeBinding(INVOKE_NAME, async (source, channel: unknown, args: unknown) => {
+        const handler = handlers.get(String(channel));
+        if (!handler) throw new Error("This action is not allowed here.");
+        const frame = source.frame;
+        return handler({ frameUrl: frame.url() || null, hasParent: frame.parentFrame() !== null, hostId: window.id }, Array.isArray(args) ? args : []);
+      });
+      await page.addInitScript(bridgeInitScript(INVOKE_NAME, EMIT_NAME));
+    }
+    return page;
+  }
+
+  function windowGone(window: ChromiumWindow): void {
+    windows.delete(window);
+    if (window.page) byPage.delete(window.page);
+    if (windows.size === 0 && !quitting) listeners.allClosed.forEach((listener) => listener());
+  }
+
+  async function endChildren(): Promise<void> {
+    const running = servers.filter((child) => child.exitCode === null && child.signalCode === null);
+    await Promise.all(
+      running.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            const timer = setTimeout(() => {
+              child.kill("SIGKILL");
+              resolve();
+            }, 5000);
+            child.once("exit", () => {
+              clearTimeout(timer);
+              resolve();
+            });
+          }),
+      ),
+    );
+  }
+
+  const host: DesktopHost = {
+    app: {
+      isPackaged: true,
+      version: options.version,
+      args: options.args ?? process.argv.slice(2),
+      platform: process.platform,
+      osRelease: os.release(),
+      arch: process.arch,
+      get runtime() {
+        return { shell: `chromium-host ${browserVersion}`.trim(), chrome: browserVersion, node: process.versions.node };
+      },
+      env,
+      resourcesDir: options.appDir,
+      appDir: options.appDir,
+      exeDir: options.appDir,
+      getPath: (name: ShellFolder) => paths[name] ?? path.join(paths.userData, name),
+      setPath: (name, value) => void (paths[name] = value),
+      whenReady: async () => void (await ensureContext()),
+      requestSingleInstanceLock: async () => {
+        lock = await takeInstanceLock(lockSocketPath(paths.userData, env), options.args ?? process.argv.slice(2), (args) =>
+          listeners.second.forEach((listener) => listener(args)),
+        );
+        return lock !== null;
+      },
+      onSecondInstance: (listener) => void listeners.second.push(listener),
+      onWindowAllClosed: (listener) => void listeners.allClosed.push(listener),
+      onBeforeQuit: (listener) => void listeners.beforeQuit.push(listener),
+      quit() {
+        if (quitting) return;
+        quitting = true;
+        listeners.beforeQuit.forEach((listener) => listener());
+        void (async () => {
+          await context?.close().catch(() => {});
+          await endChildren();
+          lock?.release();
+          exit(0);
+        })();
+      },
+      exit(code) {
+        quitting = true;
+        for (const child of servers) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+        lock?.release();
+        void (context?.close().catch(() => {}) ?? Promise.resolve()).finally(() => exit(code));
+      },
+      relaunch: (args) => (options.relaunch ?? ((next) => relaunchAfterExit(process.execPath, [process.argv[1], ...next])))(args),
+      setAppUserModelId: () => {},
+    },
+    forkServer(script, { cwd, env: childEnv }) {
+      const child = fork(script, [], { cwd, env: childEnv as NodeJS.ProcessEnv, stdio: ["ignore", "pipe", "pipe", "ipc"] });
+      servers.push(child);
+      return serverHandle(child);
+    },
+    session: {
+      setRequestFilter: (filter) => void (requestFilter = filter),
+      async setCookie({ url, name, value }) {
+        const launched = await ensureContext();
+        await launched.addCookies([{ name, value, url, httpOnly: true, sameSite: "Strict" }]);
+      },
+      async removeCookie(_url, name) {
+        await context?.clearCookies({ name });
+      },
+      // Chromium under automation refuses every permission prompt already; full screen needs no grant here.
+      setPermissionPolicy: () => {},
+    },
+    windows: {
+      create(windowOptions) {
+        const window = new ChromiumWindow(nextId++, windowOptions, openPage, windowGone);
+        windows.add(window);
+        return window;
+      },
+      all: () => [...windows],
+    },
+    handleBridge: (channel, handler) => void handlers.set(channel, handler),
+    screen: {
+      displays: () => displays,
+      primaryId: () => displays[0]?.id ?? 1,
+      onDisplayRemoved: (listener) => void listeners.removed.push(listener),
+      onDisplayMetricsChanged: (listener) => void listeners.metrics.push(listener),
+    },
+    power: {
+      preventDisplaySleep: () => {
+        control.sleepBlocks.add(++sleepId);
+        return sleepId;
+      },
+      isStarted: (id) => control.sleepBlocks.has(id),
+      stop: (id) => void control.sleepBlocks.delete(id),
+    },
+    dialog: {
+      open: async (_parent, dialog) => {
+        note(`file dialog: ${dialog.title}`);
+        return control.answers.open.shift() ?? { canceled: true, filePaths: [] };
+      },
+      save: async (_parent, dialog) => {
+        note(`save dialog: ${dialog.title}`);
+        return control.answers.save.shift() ?? { canceled: true };
+      },
+      message: async (_parent, box) => {
+        control.boxes.push(box);
+        note(`${box.title}: ${box.message}`);
+        return control.answers.message.shift() ?? box.defaultId;
+      },
+      error: (title, text) => {
+        control.errorBoxes.push([title, text]);
+        process.stderr.write(`[Selavane host] ${title}: ${text}\n`);
+      },
+    },
+    shell: {
+      openExternal: async (url) => void control.external.push(url),
+      openPath: async (target) => {
+        control.openedPaths.push(target);
+        return "";
+      },
+    },
+    fetch: (...args) => fetch(...args),
+    stdout: (text) => void process.stdout.write(text),
+    stderr: (text) => void process.stderr.write(text),
+  };
+  return { host, control };
+}
