@@ -6,6 +6,7 @@
 import { backupBenchmark } from "./backup";
 import { controlRoomBenchmark } from "./control-room";
 import { frontTunnelBenchmark } from "./front-tunnel";
+import { libraryMediaBenchmark } from "./library-media";
 import { liveChannelBenchmark } from "./live-channel";
 import { liveKeysBenchmark } from "./live-keys";
 import { lyricEditBenchmark } from "./lyric-edit";
@@ -36,6 +37,7 @@ const benchmarks: Benchmark[] = [
   controlRoomBenchmark,
   liveKeysBenchmark,
   songEditorBenchmark,
+  libraryMediaBenchmark,
 ];
 
 for (const benchmark of benchmarks) {
