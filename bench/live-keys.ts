@@ -1,9 +1,5 @@
-import { openDatabase } from "@/lib/db/client";
-import { church } from "@/lib/db/schema";
-import { openTestBrowser } from "@/tests/support/browser";
-import { startTestServer } from "@/tests/support/server";
 import { seedService } from "@/tests/support/service-data";
-import { percentile, serverIsBuilt, type Benchmark, type Figure } from "./measure";
+import { onBuiltServer, percentile, type Benchmark } from "./measure";
 
 const MOVES = 100;
 
@@ -21,61 +17,51 @@ declare global {
  */
 export const liveKeysBenchmark: Benchmark = {
   name: `Control room key to projector frame (${MOVES} Next presses, headless Chromium)`,
-  run: async (): Promise<Figure[]> => {
-    if (!serverIsBuilt()) return [];
-    const server = await startTestServer();
-    const browser = await openTestBrowser(server);
-    try {
-      const data = openDatabase(server.databasePath);
-      let serviceId: string;
-      try {
-        const churchId = data.db.insert(church).values({ name: "Grace" }).returning().get().id;
+  run: () =>
+    onBuiltServer(
+      (db, churchId) => {
         const slides = Array.from({ length: MOVES + 1 }, (_, n) => JSON.stringify({ label: "", lines: [`Slide ${n}`] }));
-        ({ serviceId } = seedService(data.db, { name: "Bench", churchId }, [{ slides }]));
-      } finally {
-        data.sqlite.close();
-      }
-      const id = encodeURIComponent(serviceId);
-      const projector = await browser.open(`/display?serviceId=${id}`);
-      await projector.locator("[data-slide-words]").first().waitFor();
-      await projector.evaluate(() => {
-        window.drawTimes = [];
-        let last = "";
-        new MutationObserver(() => {
-          const layers = document.querySelectorAll('[data-fade-layer="shown"] [data-slide-words]');
-          const text = layers.length > 0 ? (layers[layers.length - 1].textContent ?? "") : "";
-          if (text === last) return;
-          last = text;
-          requestAnimationFrame(() => window.drawTimes.push({ text, at: performance.timeOrigin + performance.now() }));
-        }).observe(document.body, { subtree: true, childList: true, characterData: true });
-      });
+        return seedService(db, { name: "Bench", churchId }, [{ slides }]).serviceId;
+      },
+      async (_server, browser, serviceId) => {
+        const id = encodeURIComponent(serviceId);
+        const projector = await browser.open(`/display?serviceId=${id}`);
+        await projector.locator("[data-slide-words]").first().waitFor();
+        await projector.evaluate(() => {
+          window.drawTimes = [];
+          let last = "";
+          new MutationObserver(() => {
+            const layers = document.querySelectorAll('[data-fade-layer="shown"] [data-slide-words]');
+            const text = layers.length > 0 ? (layers[layers.length - 1].textContent ?? "") : "";
+            if (text === last) return;
+            last = text;
+            requestAnimationFrame(() => window.drawTimes.push({ text, at: performance.timeOrigin + performance.now() }));
+          }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
 
-      const console = await browser.open(`/services/${id}/live`);
-      await console.getByTestId("live-position").waitFor();
-      await console.evaluate(() => {
-        window.keyTimes = [];
-        window.addEventListener("keydown", () => window.keyTimes.push(performance.timeOrigin + performance.now()), true);
-      });
+        const console = await browser.open(`/services/${id}/live`);
+        await console.getByTestId("live-position").waitFor();
+        await console.evaluate(() => {
+          window.keyTimes = [];
+          window.addEventListener("keydown", () => window.keyTimes.push(performance.timeOrigin + performance.now()), true);
+        });
 
-      const latencies: number[] = [];
-      for (let n = 1; n <= MOVES; n++) {
-        await console.keyboard.press("ArrowRight");
-        const drawn = await projector.waitForFunction(
-          (text) => window.drawTimes.find((draw) => draw.text === text)?.at,
-          `Slide ${n}`,
-          { timeout: 5000 },
-        );
-        const [pressed] = await console.evaluate(() => window.keyTimes.slice(-1));
-        latencies.push(((await drawn.jsonValue()) as number) - pressed);
-      }
-      latencies.sort((a, b) => a - b);
-      return [
-        { label: "key-down to projector frame, median", value: percentile(latencies, 50), unit: "ms" },
-        { label: "key-down to projector frame, p99", value: percentile(latencies, 99), unit: "ms", target: "under 100 ms" },
-      ];
-    } finally {
-      await browser.close();
-      await server.stop();
-    }
-  },
+        const latencies: number[] = [];
+        for (let n = 1; n <= MOVES; n++) {
+          await console.keyboard.press("ArrowRight");
+          const drawn = await projector.waitForFunction(
+            (text) => window.drawTimes.find((draw) => draw.text === text)?.at,
+            `Slide ${n}`,
+            { timeout: 5000 },
+          );
+          const [pressed] = await console.evaluate(() => window.keyTimes.slice(-1));
+          latencies.push(((await drawn.jsonValue()) as number) - pressed);
+        }
+        latencies.sort((a, b) => a - b);
+        return [
+          { label: "key-down to projector frame, median", value: percentile(latencies, 50), unit: "ms" },
+          { label: "key-down to projector frame, p99", value: percentile(latencies, 99), unit: "ms", target: "under 100 ms" },
+        ];
+      },
+    ),
 };

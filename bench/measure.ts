@@ -1,10 +1,11 @@
 /** What a benchmark reports, and the helpers benchmarks share. */
-import type { Db } from "@/lib/db/client";
+import { openDatabase, type Db } from "@/lib/db/client";
 import { church } from "@/lib/db/schema";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { openTemplateCopy } from "@/tests/support/database";
-import { APP_DIR } from "@/tests/support/server";
+import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
+import { APP_DIR, startTestServer, type TestServer } from "@/tests/support/server";
 
 export interface Figure {
   label: string;
@@ -72,4 +73,32 @@ export function serverIsBuilt(): boolean {
   if (existsSync(path.join(APP_DIR, "dist", "desktop", "server-process.cjs"))) return true;
   console.log("  skipped: build the server first (node scripts/build.mjs)");
   return false;
+}
+
+/**
+ * Runs `work` against a fresh built server holding one church, seeded by `seed` over the
+ * benchmark's own connection (closed before `work`), with a browser carrying the session
+ * cookie; no figures when the server is not built.
+ */
+export async function onBuiltServer<S>(
+  seed: (db: Db, churchId: string, server: TestServer) => S,
+  work: (server: TestServer, browser: TestBrowser, seeded: S) => Promise<Figure[]>,
+): Promise<Figure[]> {
+  if (!serverIsBuilt()) return [];
+  const server = await startTestServer();
+  const browser = await openTestBrowser(server);
+  try {
+    const data = openDatabase(server.databasePath);
+    let seeded: S;
+    try {
+      const churchId = data.db.insert(church).values({ name: "Grace" }).returning().get().id;
+      seeded = seed(data.db, churchId, server);
+    } finally {
+      data.sqlite.close();
+    }
+    return await work(server, browser, seeded);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
 }
