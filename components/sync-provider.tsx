@@ -22,6 +22,8 @@ export interface SyncContextType {
   setPresentationMode(mode: PresentationMode): void;
   setMusic(music: MusicState | null): void;
   sendTimerAction(action: TimerAction, options?: TimerActionOptions): Promise<void>;
+  /** After an edit of the running order: the countdown control follows its item, as on the server. */
+  rebindTimer(itemIds: readonly string[]): void;
   isConnected: boolean;
   /** A controller's last position or music post failed; the control room warns until one succeeds. */
   postFailed: boolean;
@@ -33,6 +35,7 @@ const NO_PROVIDER: SyncContextType = {
   setPresentationMode: () => {},
   setMusic: () => {},
   sendTimerAction: async () => {},
+  rebindTimer: () => {},
   isConnected: false,
   postFailed: false,
 };
@@ -62,6 +65,7 @@ export function SyncProvider({
       setPresentationMode: client.setPresentationMode,
       setMusic: client.setMusic,
       sendTimerAction: client.sendTimerAction,
+      rebindTimer: client.rebindTimer,
     }),
     [client, snapshot],
   );

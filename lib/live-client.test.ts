@@ -323,6 +323,20 @@ describe("a controller", () => {
     await failed;
     expect(client.getSnapshot().state.timer).toEqual(control({ status: "idle", rev: 9 }));
   });
+
+  it("moves its countdown control with the item after an edit, and drops it with a removed item", async () => {
+    const net = fakeFetch();
+    const client = createLiveClient({ serviceId: "s", mode: "controller", fetch: net.fn });
+    client.start();
+    net.calls[0].answer(200, { timer: control({ itemIndex: 2, itemId: "timer-item" }) });
+    await settle();
+    client.rebindTimer(["a", "timer-item", "b"]);
+    expect(client.getSnapshot().state.timer).toEqual(control({ itemIndex: 1 }));
+    client.rebindTimer(["a", "b"]);
+    expect(client.getSnapshot().state.timer).toBeNull();
+    // A copy is only ever changed here, never sent.
+    expect(net.calls).toHaveLength(1);
+  });
 });
 
 describe("the countdown fold", () => {

@@ -3,7 +3,7 @@
  * event stream, controllers read one snapshot and then post their own moves. The
  * provider in components/sync-provider wraps one of these per service.
  */
-import { finishIfDue, parseControl, type TimerAction, type TimerControl } from "./countdown-engine";
+import { finishIfDue, parseControl, rebindControl, type TimerAction, type TimerControl } from "./countdown-engine";
 import type { MusicState } from "./music";
 import { PRESENTATION_MODES, isPresentationMode, type PresentationMode, type SyncPayload } from "./sync-store";
 
@@ -142,6 +142,11 @@ export interface LiveClient {
   setPresentationMode(mode: PresentationMode): void;
   setMusic(music: MusicState | null): void;
   sendTimerAction(action: TimerAction, options?: TimerActionOptions): Promise<void>;
+  /**
+   * Moves this window's copy of the countdown control to its item's new place in the
+   * reloaded running order, or drops it with its item: the server's own rule after an edit.
+   */
+  rebindTimer(itemIds: readonly string[]): void;
 }
 
 const CLOSED = 2;
@@ -355,6 +360,10 @@ export function createLiveClient(options: LiveClientOptions): LiveClient {
       if (run !== thisRun || answer === null || typeof answer !== "object" || !("timer" in answer)) return;
       // Also after a refusal: the server then answers with the control it really holds.
       setState({ ...snapshot.state, timer: parseControl((answer as { timer: unknown }).timer) });
+    },
+    rebindTimer(itemIds) {
+      const { control, changed } = rebindControl(snapshot.state.timer, itemIds);
+      if (changed) setState({ ...snapshot.state, timer: control });
     },
   };
 }

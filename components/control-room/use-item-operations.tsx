@@ -44,7 +44,7 @@ const servicePath = (serviceId: string, rest: string) => `/api/services/${encode
  * item stays live. Also its two context menus and five dialogs.
  */
 export function useItemOperations(ctx: ControllerContext): ItemOperations {
-  const { sendUpdate } = useSync();
+  const { sendUpdate, rebindTimer } = useSync();
   const { confirm, element: question } = useConfirm();
   const menu = useContextMenu();
   const [busy, setBusy] = useState(false);
@@ -71,6 +71,8 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
   const afterItemsChanged = useCallback(
     async (result: ItemActionResult | undefined, from: Began) => {
       const reloaded = await latest.current.loadService();
+      // The server moved a started countdown with its item; this window's copy follows it the same way.
+      if (reloaded) rebindTimer(reloaded.items.map((item) => item.id));
       const mirror = positionToMirror(result, {
         currentItem: latest.current.live.item,
         currentSlide: latest.current.live.slide,
@@ -84,7 +86,7 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
       const next = previewAfterReload(from.items, { item: from.preview.item, slide: from.preview.slide }, reloaded.items);
       latest.current.setPreview({ item: next.item, slide: next.slide });
     },
-    [sendUpdate],
+    [sendUpdate, rebindTimer],
   );
 
   const itemRequest = async (rest: string, method: string, body?: unknown, from: Began = began()) => {

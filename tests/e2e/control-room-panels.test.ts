@@ -89,6 +89,24 @@ describe("the service list", () => {
     await page.close();
   });
 
+  it("moves a started countdown with its controls still holding it", async () => {
+    await suite.call("POST", `/api/services/${serviceId}/items`, { type: "TIMER", timer: { mode: "duration", seconds: 300 } });
+    await goLive(3, 0);
+    const page = await openConsole();
+    const controls = page.getByTestId("countdown-controls");
+    await controls.getByRole("button", { name: "Start" }).click();
+    await controls.getByRole("button", { name: "Pause" }).waitFor();
+
+    await page.getByRole("button", { name: "▲" }).click();
+    await expect.poll(async () => (await snapshot()).currentItem).toBe(2);
+    // The console has taken over the countdown's new place, and its controls still hold it.
+    await expect.poll(() => page.getByTestId("live-position").textContent()).toBe("Live: item 3/4 · slide 1/1");
+    expect(await page.locator("li[data-live]").innerText()).toContain("Countdown 5:00");
+    expect(await controls.getByRole("button", { name: "Pause" }).count()).toBe(1);
+    expect((await snapshot()).timer).toMatchObject({ itemIndex: 2, status: "running" });
+    await page.close();
+  });
+
   it("reorders from the keyboard, and a drop on the row itself sends nothing", async () => {
     await goLive(0, 0);
     const page = await openConsole();
