@@ -116,6 +116,32 @@ describe("music in the control room", () => {
   });
 });
 
+describe("the live monitor's video", () => {
+  it("plays an own video with sound here while no projector is open, muted by Mute, and shows a still once one opens", async () => {
+    // With the preview-play switch off, only the sound heard here makes the monitor play.
+    await suite.call("PUT", "/api/settings", { media: { playVideoInOperatorPreview: false } });
+    const page = await openConsoleAt(2);
+    const video = page.getByTestId("live-monitor").locator("video");
+    const state = () =>
+      video.evaluate((element: HTMLVideoElement) => ({ src: element.getAttribute("src"), muted: element.muted, paused: element.paused }));
+    await expect.poll(state).toMatchObject({ src: CLIP, muted: false, paused: false });
+    // The preview monitor never plays.
+    expect(await page.getByTestId("preview-monitor").locator("video").getAttribute("src")).toBe(`${CLIP}#t=0.5`);
+    await page.getByTitle("Mute").click();
+    await expect.poll(state).toMatchObject({ src: CLIP, muted: true });
+    await page.getByTitle("Unmute").click();
+
+    const projector = await browser.open(`/display?serviceId=${serviceId}`);
+    await expect.poll(state).toMatchObject({ src: `${CLIP}#t=0.5`, paused: true });
+    await projector.close();
+    await page.keyboard.press("b");
+    await expect.poll(() => video.count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await page.close();
+    await suite.call("PUT", "/api/settings", { media: { playVideoInOperatorPreview: true } });
+  });
+});
+
 describe("countdown, transition and presentation controls", () => {
   it("follow the server's countdown control: Start, Pause, Resume, Reset", async () => {
     const page = await openConsoleAt(3);

@@ -8,12 +8,13 @@ import { seedService } from "@/tests/support/service-data";
 const suite = serverSuite();
 let browser: TestBrowser;
 let serviceId: string;
+let churchId: string;
 
 const words = (...lines: string[]) => JSON.stringify({ label: "", lines });
 
 beforeAll(async () => {
   const { db } = suite.data;
-  const churchId = db.insert(church).values({ name: "Grace" }).returning().get().id;
+  churchId = db.insert(church).values({ name: "Grace" }).returning().get().id;
   ({ serviceId } = seedService(db, { name: "Sunday", churchId }, [
     { fields: { type: "HEADER", textContent: "Worship" } },
     { fields: { type: "TEXT" }, slides: [words("Amazing grace"), words("How sweet the sound")] },
@@ -40,7 +41,11 @@ const liveState = async () => (await suite.call("GET", `/api/sync?serviceId=${se
 
 async function openConsole(): Promise<Page> {
   const page = await browser.open(`/services/${serviceId}/live`);
-  await page.evaluate(() => localStorage.setItem("childLock", "false"));
+  await page.evaluate((id) => {
+    localStorage.setItem("childLock", "false");
+    localStorage.setItem("churchId", id);
+    localStorage.setItem("churchName", "Grace");
+  }, churchId);
   await page.reload();
   await page.getByTestId("live-position").waitFor();
   await expect.poll(() => page.getByTestId("live-position").textContent()).toBe("Live: item 2/5 · slide 1/2");
@@ -194,11 +199,20 @@ describe("the control room", () => {
     await page.close();
   });
 
-  it("an open Settings dialog hides while locked and comes back when unlocked", async () => {
+  it("the Settings dialog saves the church name on leaving the field, hides while locked and comes back", async () => {
     const page = await openConsole();
     await page.getByRole("button", { name: "Settings" }).click();
     const dialog = page.getByRole("dialog", { name: "Settings" });
     await dialog.waitFor();
+    expect(await dialog.getByRole("tab").allTextContents()).toEqual([
+      "General", "Appearance", "Presentation", "Songs", "Bible", "Media", "Backup", "About",
+    ]);
+    const name = dialog.getByRole("textbox", { name: "Church name" });
+    await name.fill("Grace Chapel");
+    expect((await suite.call("GET", "/api/churches")).body[0].name).toBe("Grace");
+    await name.press("Tab");
+    await expect.poll(async () => (await suite.call("GET", "/api/churches")).body[0].name).toBe("Grace Chapel");
+
     // The switch sits behind the dialog's backdrop, so it is pressed directly.
     await page.evaluate(() => (document.querySelector('[aria-pressed][title^="Child lock"]') as HTMLElement).click());
     await dialog.waitFor({ state: "detached" });
