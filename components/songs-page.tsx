@@ -4,6 +4,8 @@ import Link from "next/link";
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import { useChurch } from "@/components/church-provider";
 import { linkButton, PageHeader } from "@/components/page-header";
+import { AddToServiceDialog } from "@/components/control-room/add-to-service-dialog";
+import { SongEditDialog } from "@/components/song-edit-dialog";
 import { SongImportPanel } from "@/components/song-import-panel";
 import { Button } from "@/components/ui/button";
 import { Card } from "@/components/ui/card";
@@ -25,9 +27,8 @@ export function SongsPage() {
   const { churchId } = useChurch();
   const [songs, setSongs] = useState<ListedSong[]>([]);
   const [search, setSearch] = useState("");
-  // SLOT: the lyrics dialog opens for this song id, the add-to-service dialog for this song.
-  const [, setEditing] = useState<string | null>(null);
-  const [, setAdding] = useState<ListedSong | null>(null);
+  const [editing, setEditing] = useState<string | null>(null);
+  const [adding, setAdding] = useState<ListedSong | null>(null);
   const [importing, setImporting] = useState(false);
   const menu = useContextMenu();
   const { confirm, element: confirmation } = useConfirm();
@@ -139,6 +140,11 @@ export function SongsPage() {
           <SongImportPanel onImported={() => void reload()} />
         </Modal>
       ) : null}
+      {editing ? (
+        // The dialog closes itself after a save; the list then shows a changed title in its place.
+        <SongEditDialog songId={editing} onClose={() => setEditing(null)} onSaved={() => void reload()} />
+      ) : null}
+      {adding ? <AddToServiceDialog songId={adding.id} songTitle={adding.title} onClose={() => setAdding(null)} /> : null}
       {menu.element}
       {confirmation}
     </main>

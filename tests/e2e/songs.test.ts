@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { church, song } from "@/lib/db/schema";
+import { church, service, song } from "@/lib/db/schema";
 import { serverSuite } from "@/tests/support/server-suite";
 import { suiteBrowser } from "@/tests/support/suite-browser";
 
@@ -100,5 +100,46 @@ describe("the song library", () => {
     } finally {
       await suite.call("PUT", "/api/settings", { general: { confirmDelete: true } });
     }
+  });
+});
+
+describe("writing songs from the library", () => {
+  it("creates a song on its own page and finds it in the library", async () => {
+    const churchId = seedLibrary();
+    const page = await openLibrary(churchId);
+    await page.getByRole("link", { name: "+ New Song" }).click();
+    await page.getByRole("heading", { name: "New Song" }).waitFor();
+    expect(await page.getByRole("button", { name: "Cancel" }).count()).toBe(0);
+    await page.getByLabel("Title").fill("  Cornerstone ");
+    await page.getByLabel("Lyrics").fill("[Verse 1]\nMy hope is built on nothing less");
+    await page.getByRole("button", { name: "Create Song" }).click();
+    await page.waitForURL(/\/songs$/);
+    await expect.poll(() => titles(page)).toEqual(["Amazing Grace", "Be Still", "Cornerstone"]);
+    await page.close();
+  });
+
+  it("reloads the list after a lyrics edit, so a new title takes its place in order", async () => {
+    const page = await openLibrary(seedLibrary());
+    await expect.poll(() => titles(page)).toEqual(["Amazing Grace", "Be Still"]);
+    await page.getByTestId("song-card").filter({ hasText: "Amazing Grace" }).dblclick();
+    const dialog = page.getByRole("dialog", { name: "Edit Lyrics" });
+    await dialog.getByLabel("Title").fill("Wonderful Grace");
+    await dialog.getByRole("button", { name: "Save Changes" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => titles(page)).toEqual(["Be Still", "Wonderful Grace"]);
+    await page.close();
+  });
+
+  it("adds a song to a chosen service and leaves the library as it was", async () => {
+    const churchId = seedLibrary();
+    const sunday = suite.data.db.insert(service).values({ name: "Sunday", churchId }).returning().get();
+    const page = await openLibrary(churchId);
+    await page.getByTestId("song-card").filter({ hasText: "Be Still" }).getByRole("button", { name: "+ Add to Service" }).click();
+    await page.getByRole("button", { name: /Sunday/ }).click();
+    await page.getByText("Added to “Sunday”.").waitFor();
+    const items = (await suite.call("GET", `/api/services/${sunday.id}/items`)).body;
+    expect(items.map((item: { song: { title: string } }) => item.song.title)).toEqual(["Be Still"]);
+    expect(await titles(page)).toEqual(["Amazing Grace", "Be Still"]);
+    await page.close();
   });
 });
