@@ -1,6 +1,9 @@
 "use client";
 
 import { useState } from "react";
+import { FeedbackDialog } from "@/components/beta/feedback-dialog";
+import { CoffeeDialog } from "@/components/coffee-dialog";
+import { HelpDialog } from "@/components/help-dialog";
 import { useSettings } from "@/components/settings-context";
 import { MessageLine, SettingsCheckbox, SettingsSection } from "@/components/settings/section";
 import { useDataInfo } from "@/components/settings/use-data-info";
@@ -25,8 +28,8 @@ export function AboutTab() {
   const [message, setMessage] = useState("");
   const [checking, setChecking] = useState(false);
   const [answer, setAnswer] = useState<UpdateAnswer | null>(null);
-  // SLOT: the help viewer, the feedback form and the giving dialog open from this state, each closing itself.
-  const [, setDialog] = useState<"help" | "feedback" | "coffee" | null>(null);
+  const [dialog, setDialog] = useState<"help" | "feedback" | "coffee" | null>(null);
+  const closeDialog = () => setDialog(null);
 
   const tester = isTessalineTester(settings);
   const stage = stageName(version);
@@ -176,6 +179,9 @@ export function AboutTab() {
         <p>{BRAND.copyright}</p>
         <p>{BRAND.trademark}</p>
       </div>
+      {dialog === "help" ? <HelpDialog onClose={closeDialog} /> : null}
+      {dialog === "feedback" ? <FeedbackDialog onClose={closeDialog} /> : null}
+      {dialog === "coffee" ? <CoffeeDialog onClose={closeDialog} /> : null}
     </>
   );
 }

@@ -168,6 +168,8 @@ describe("the settings page", () => {
     expect(await page.getByRole("button", { name: "Create Backup" }).count()).toBe(0);
     await tab(page, "About");
     await page.getByText(/Browser preview/).waitFor();
+    const icon = page.locator('img[src="/icon.png"]');
+    await expect.poll(() => icon.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(256);
     expect(await page.getByText("Lunette", { exact: true }).isVisible()).toBe(true);
     // Nothing leaves this computer: the maker's site is answered here.
     await pages.browser.context.route("https://orrindale.tech/**", (route) => route.fulfill({ status: 200, body: "" }));
@@ -178,6 +180,20 @@ describe("the settings page", () => {
     expect(popup.url()).toBe("https://orrindale.tech/#download");
     await popup.close();
     expect(await page.getByText(/A newer version is available|Could not check/).count()).toBe(0);
+
+    // Each of the tab's dialogs closes itself and leaves the tab as it was.
+    for (const [button, title] of [
+      ["Help & Documentation", "Help & Documentation"],
+      ["Send Feedback", "Send Feedback"],
+      ["☕ Buy a Coffee", "☕ Buy the creator a coffee"],
+    ]) {
+      await page.getByRole("button", { name: button, exact: true }).click();
+      const dialog = page.getByRole("dialog", { name: title });
+      await dialog.waitFor();
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+    }
+    expect(await page.getByRole("tab", { name: "About" }).getAttribute("aria-selected")).toBe("true");
     await page.close();
   });
 });
