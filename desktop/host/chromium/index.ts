@@ -177,6 +177,8 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   };
   let context: BrowserContext | null = null;
   let launching: Promise<BrowserContext> | null = null;
+  let closing: Promise<void> | null = null;
+  let spare: Page | null = null;
   let nextId = 1;
   const windows = new Set<ChromiumWindow>();
   const byPage = new Map<Page, ChromiumWindow>();
@@ -233,6 +235,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   }
 
   async function ensureContext(): Promise<BrowserContext> {
+    if (closing) await closing;
     if (context) return context;
     if (launching) return launching;
     launching = (async () => {
@@ -260,11 +263,11 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         }, 1000);
       });
       launched.on("close", () => {
-        // Chromium ends with its last window; the next window starts it again.
-        context = null;
+        if (context === launched) context = null;
       });
       browserVersion = launched.browser()?.version() ?? "";
-      for (const page of launched.pages()) await page.close().catch(() => {});
+      // The page Chromium opens with becomes the first window.
+      spare = launched.pages()[0] ?? null;
       context = launched;
       return launched;
     })().finally(() => {
@@ -294,7 +297,8 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
 
   async function openPage(window: ChromiumWindow): Promise<Page> {
     const launched = await ensureContext();
-    const page = await launched.newPage();
+    const page = spare ?? (await launched.newPage());
+    spare = null;
     byPage.set(page, window);
     const { options: o } = window;
     if (options.headless) await page.setViewportSize({ width: o.width, height: o.height });
@@ -320,7 +324,14 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   function windowGone(window: ChromiumWindow): void {
     windows.delete(window);
     if (window.page) byPage.delete(window.page);
-    if (windows.size === 0 && !quitting) listeners.allClosed.forEach((listener) => listener());
+    if (windows.size > 0) return;
+    // A visible Chromium ends with its last window: close it ourselves, so the next window waits for a fresh one.
+    if (!options.headless && context) {
+      const ending = context;
+      context = null;
+      closing = ending.close().catch(() => {}).finally(() => (closing = null));
+    }
+    if (!quitting) listeners.allClosed.forEach((listener) => listener());
   }
 
   async function endChildren(): Promise<void> {
