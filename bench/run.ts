@@ -5,6 +5,7 @@
  */
 import { backupBenchmark } from "./backup";
 import { controlRoomBenchmark } from "./control-room";
+import { desktopStartBenchmark } from "./desktop-start";
 import { frontTunnelBenchmark } from "./front-tunnel";
 import { libraryMediaBenchmark } from "./library-media";
 import { liveChannelBenchmark } from "./live-channel";
@@ -38,6 +39,7 @@ const benchmarks: Benchmark[] = [
   liveKeysBenchmark,
   songEditorBenchmark,
   libraryMediaBenchmark,
+  desktopStartBenchmark,
 ];
 
 for (const benchmark of benchmarks) {

@@ -80,6 +80,13 @@ function bridgeInitScript(invokeName: string, emitName: string): string {
 
 const withoutHash = (url: string) => url.replace(/#.*$/, "");
 
+/** The runtime's error name of a failed load, without the address (it may hold a query) or the driver's call log. */
+function loadFailure(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const name = /net::ERR_[A-Z_]+/.exec(text);
+  return name ? name[0] : (text.split("\n")[0] ?? "").replace(/https?:\/\/\S+/g, "").trim();
+}
+
 class ChromiumWindow implements HostWindow {
   readonly kind;
   destroyed = false;
@@ -111,9 +118,13 @@ class ChromiumWindow implements HostWindow {
     const page = await this.ready;
     if (this.destroyed) throw new Error("ERR_ABORTED (-3): the window was closed");
     const sameDocument = withoutHash(url) === withoutHash(page.url());
-    await page.goto(url, { waitUntil: "load" });
-    // A load always gives a new document, as the desktop shell's does; a fragment change alone would not.
-    if (sameDocument) await page.reload({ waitUntil: "load" });
+    try {
+      await page.goto(url, { waitUntil: "load" });
+      // A load always gives a new document, as the desktop shell's does; a fragment change alone would not.
+      if (sameDocument) await page.reload({ waitUntil: "load" });
+    } catch (error) {
+      throw new Error(loadFailure(error));
+    }
   }
   currentUrl = () => this.page?.url() ?? this.lastUrl;
   isDestroyed = () => this.destroyed;
