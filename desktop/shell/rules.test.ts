@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { editMenuTemplate, type ContextMenuParams } from "./edit-menu";
 import { isPermissionAllowed } from "./permissions";
 import { cornerOnSomeDisplay, projectorDisplay } from "./projector-display";
-import { describeUrl, isAllowedExternal, isAppUrl, pagePath } from "./urls";
+import { describeUrl, isAllowedExternal, isAppUrl, pagePath, withoutAddresses } from "./urls";
 
 const local = "http://127.0.0.1:3210";
 const onApp = (address: unknown) => isAppUrl(address, local);
@@ -39,6 +39,13 @@ describe("addresses", () => {
     [42, false],
   ])("%j may open in the browser: %s", (address, expected) => {
     expect(isAllowedExternal(address)).toBe(expected);
+  });
+
+  it("reduces every address in a message", () => {
+    expect(withoutAddresses("ERR_FAILED (-2) loading 'http://127.0.0.1:3210/display?serviceId=abc&desktop=1'")).toBe(
+      "ERR_FAILED (-2) loading 'http://127.0.0.1:3210'",
+    );
+    expect(withoutAddresses("no address here")).toBe("no address here");
   });
 
   it("keeps path, query and fragment of a page", () => {

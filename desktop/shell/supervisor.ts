@@ -11,7 +11,7 @@ import { newSecret } from "../front-tunnel";
 import { isReadyMessage } from "../server-launch";
 import { newSessionToken } from "../session-token";
 import { bootLog, ensureLocalData, errorText, isInstalled, logOf, logPathOf, type ServerRecord, type Shell } from "./context";
-import { pagePath } from "./urls";
+import { pagePath, withoutAddresses } from "./urls";
 
 export const MAX_RESTARTS = 5;
 export const RESTART_WINDOW_MS = 60_000;
@@ -117,7 +117,7 @@ export function sendWindowsToBackend(shell: Shell): void {
     if (window.isDestroyed()) continue;
     const page = shell.lastAppPath.get(window.id) ?? "/";
     window.load(`${shell.localUrl}${page}`).catch((error) => {
-      bootLog(shell, "could not send a window back to the internal server:", errorText(error));
+      bootLog(shell, "could not send a window back to the internal server:", withoutAddresses(errorText(error)));
     });
   }
 }

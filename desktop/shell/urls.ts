@@ -33,3 +33,8 @@ export function pagePath(address: string): string {
   const parsed = parseUrl(address);
   return parsed ? `${parsed.pathname}${parsed.search}${parsed.hash}` : "/";
 }
+
+/** A message with every address in it reduced as logs show addresses: no page's query reaches the log. */
+export function withoutAddresses(text: string): string {
+  return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/[^\s'"]*/gi, (address) => describeUrl(address));
+}

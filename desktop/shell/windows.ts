@@ -9,7 +9,7 @@ import { editMenuTemplate } from "./edit-menu";
 import { loadFirstPage } from "./first-load";
 import { isPermissionAllowed } from "./permissions";
 import { RESTART_READY_MS, grantSession, startLocalApp, waitForServerReady } from "./supervisor";
-import { describeUrl, isAllowedExternal, isAppUrl, pagePath } from "./urls";
+import { describeUrl, isAllowedExternal, isAppUrl, pagePath, withoutAddresses } from "./urls";
 
 export const onApp = (shell: Shell) => (address: unknown) => isAppUrl(address, shell.localUrl);
 
@@ -56,7 +56,7 @@ export function guardWindow(shell: Shell, window: HostWindow): void {
 export function openAppWindow(shell: Shell, address: string): HostWindow {
   const window = shell.host.windows.create(windowOptions(shell, "plain"));
   guardWindow(shell, window);
-  window.load(address).catch((error) => bootLog(shell, "could not open window:", errorText(error)));
+  window.load(address).catch((error) => bootLog(shell, "could not open window:", withoutAddresses(errorText(error))));
   return window;
 }
 
@@ -86,7 +86,7 @@ export async function createWindow(shell: Shell, address?: string): Promise<Host
   shell.firstLoadInProgress = true;
   try {
     await loadFirstPage(window, () => `${shell.localUrl}/`, {
-      log: (...parts) => bootLog(shell, ...parts),
+      log: (line) => bootLog(shell, withoutAddresses(String(line))),
       waitReady: async () => {
         await waitForServerReady(shell, RESTART_READY_MS);
         await grantSession(shell, shell.localUrl);
