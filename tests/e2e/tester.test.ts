@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { COFFEE_MESSAGES } from "@/lib/brand";
 import { buildFeedbackText, newFeedbackDraft } from "@/lib/tester-programme";
 import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { startTestServer, type TestServer } from "@/tests/support/server";
@@ -8,7 +9,7 @@ const DAY_MS = 86_400_000;
 
 interface StandIn {
   info?: { version: string; launchCount: number; firstRunAt: number; os: string; runtime: string };
-  docs?: Record<string, { ok: boolean; content?: string; error?: string; delayMs?: number }>;
+  docs?: Record<string, { ok: boolean; content?: string; error?: string; delayMs?: number; rejects?: boolean }>;
   save?: { ok: boolean; filePath?: string; canceled?: boolean; error?: string };
 }
 
@@ -24,6 +25,7 @@ function installBridge(standIn: StandIn) {
       readDoc: async (key: string) => {
         calls.push(["readDoc", key]);
         const doc = standIn.docs?.[key] ?? { ok: false, error: "Unknown document." };
+        if (doc.rejects) throw new Error("Error invoking remote method 'selavane:read-doc'");
         return later({ ...doc, name: key, title: `${key}.md` }, doc.delayMs);
       },
       exportFeedback: async (text: string, name: string) => (calls.push(["exportFeedback", text, name]), standIn.save),
@@ -245,6 +247,7 @@ describe("the help viewer", () => {
         quickstart: { ok: true, content: "# Quick" },
         manual: { ok: true, content: "# Manual", delayMs: 600 },
         readme: { ok: true, content: "" },
+        "tester-guide": { ok: false, rejects: true },
       },
     });
     await page.keyboard.press("Escape");
@@ -258,7 +261,7 @@ describe("the help viewer", () => {
     await page.waitForTimeout(900);
     expect(await area.textContent()).toBe("This document is not available.");
     await viewer.getByRole("tab", { name: "Tessaline Guide" }).click();
-    await area.getByText("Unknown document.").waitFor();
+    await area.getByText("This document could not be opened.").waitFor();
   });
 
   it("explains where the documents are without the desktop application", async () => {
@@ -272,6 +275,19 @@ describe("the help viewer", () => {
 });
 
 describe("the giving note", () => {
+  it("turns to the next of its three messages every nine seconds", async () => {
+    await server.send("PUT", "/api/settings", { beta: { welcomeSeen: true }, support: { coffeeHiddenUntil: 0 } });
+    await browser.context.clock.install();
+    const page = await openDashboard();
+    const message = page.getByTestId("coffee-message");
+    const seen = [await message.textContent()];
+    for (let step = 0; step < 3; step += 1) {
+      await page.clock.runFor(9000);
+      seen.push(await message.textContent());
+    }
+    expect(seen).toEqual([...COFFEE_MESSAGES, COFFEE_MESSAGES[0]]);
+  });
+
   it("hides for thirty days, and the giving dialog falls back when a QR picture cannot load", async () => {
     await server.send("PUT", "/api/settings", { beta: { welcomeSeen: true }, support: { coffeeHiddenUntil: 0 } });
     const page = await openDashboard({});
