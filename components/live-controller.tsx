@@ -35,6 +35,7 @@ import { isOverlayOpen } from "@/components/ui/overlay";
 import { liveControl } from "@/lib/countdown-engine";
 import { useOutputLink } from "@/lib/output-channel";
 import { desktopBridge } from "@/lib/desktop-bridge";
+import { serviceAddress } from "@/lib/display-loader";
 import type { PresentationMode } from "@/lib/live-client";
 import {
   guardPlace,
@@ -48,10 +49,7 @@ import { musicPosition } from "@/lib/music";
 import { isVideoUrl, parseSlideStyle, slidePlayback } from "@/lib/settings";
 import { normalizeTimer } from "@/lib/timer";
 
-export function serviceAddress(serviceId: string): string {
-  return `/api/services/${encodeURIComponent(serviceId)}`;
-}
-
+/** The projector page of a service, the id encoded so that no id can change the address. */
 export function displayAddress(serviceId: string): string {
   return `/display?${new URLSearchParams({ serviceId })}`;
 }
