@@ -361,14 +361,18 @@ export async function stopOwnedServerAndWait(shell: Shell): Promise<void> {
   shell.stoppingServer = true;
   closeBackend(shell, "the internal server is being stopped for a data operation");
   if (!record.exited) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const exited = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), STOP_WAIT_MS);
+      timer = setTimeout(() => resolve(false), STOP_WAIT_MS);
       record.exitWaiters.push(() => {
         clearTimeout(timer);
         resolve(true);
       });
     });
-    if (!record.handle.kill()) throw new Error("Could not stop owned server.");
+    if (!record.handle.kill()) {
+      clearTimeout(timer);
+      throw new Error("Could not stop owned server.");
+    }
     const force = setTimeout(() => record.handle.kill(true), FORCE_STOP_MS);
     const confirmed = await exited;
     clearTimeout(force);

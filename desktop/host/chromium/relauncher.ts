@@ -17,6 +17,7 @@ const tick = () => {
 tick();
 `;
 
-export function relaunchAfterExit(program: string, args: readonly string[]): void {
-  spawn(process.execPath, ["-e", WAIT_THEN_START, String(process.pid), program, ...args], { detached: true, stdio: "ignore" }).unref();
+/** Starts `program` with `args` once the process `pid` (this one unless given) has ended. */
+export function relaunchAfterExit(program: string, args: readonly string[], pid = process.pid): void {
+  spawn(process.execPath, ["-e", WAIT_THEN_START, String(pid), program, ...args], { detached: true, stdio: "ignore" }).unref();
 }
