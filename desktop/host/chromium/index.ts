@@ -25,6 +25,7 @@ import type {
   WindowOptions,
 } from "../types";
 import { CHROMIUM_ARGS, findChromium } from "./find-chromium";
+import { messagePage, openPage as openDialogPage, savePage } from "./dialog-page";
 import { lockSocketPath, takeInstanceLock, type InstanceLock } from "./instance-lock";
 import { relaunchAfterExit } from "./relauncher";
 
@@ -36,6 +37,8 @@ export interface ChromiumHostOptions {
   headless?: boolean;
   displays?: Display[];
   env?: NodeJS.ProcessEnv;
+  /** Dialogs as pages of the browser when nothing scripted them; on by default in a visible run. */
+  interactive?: boolean;
   /** How the process ends; a test keeps its own process. */
   exit?: (code: number) => void;
   relaunch?: (args: readonly string[]) => void;
@@ -190,6 +193,11 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   let launching: Promise<BrowserContext> | null = null;
   let closing: Promise<void> | null = null;
   let spare: Page | null = null;
+  // A visible run shows its dialogs as pages; a headless one answers from the script only.
+  const interactive = options.interactive ?? !options.headless;
+  const dialogPages = new WeakSet<Page>();
+  const markDialog = (page: Page) => void dialogPages.add(page);
+  const pendingErrors: Promise<void>[] = [];
   let nextId = 1;
   const windows = new Set<ChromiumWindow>();
   const byPage = new Map<Page, ChromiumWindow>();
@@ -229,6 +237,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       return route.fallback();
     }
     const window = byPage.get(page);
+    if (dialogPages.has(page)) return route.abort("aborted");
     if (!window) {
       // A page we did not make is a popup: it never opens; its opener's window decides.
       if (request.isNavigationRequest()) void handlePopup(page, url);
@@ -265,12 +274,12 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       // caught once it shows an address, closed, and its opener's window decides.
       launched.on("page", (page) => {
         const decide = (url: string) => {
-          if (!byPage.has(page)) void handlePopup(page, url);
+          if (!byPage.has(page) && !dialogPages.has(page)) void handlePopup(page, url);
         };
         if (page.url() !== "about:blank") return decide(page.url());
         page.once("framenavigated", (frame) => decide(frame.url()));
         setTimeout(() => {
-          if (!byPage.has(page)) void page.close({ runBeforeUnload: false }).catch(() => {});
+          if (!byPage.has(page) && !dialogPages.has(page)) void page.close({ runBeforeUnload: false }).catch(() => {});
         }, 1000);
       });
       launched.on("close", () => {
@@ -396,6 +405,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         quitting = true;
         listeners.beforeQuit.forEach((listener) => listener());
         void (async () => {
+          await Promise.all(pendingErrors);
           await context?.close().catch(() => {});
           await endChildren();
           lock?.release();
@@ -454,20 +464,34 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     dialog: {
       open: async (_parent, dialog) => {
         note(`file dialog: ${dialog.title}`);
-        return control.answers.open.shift() ?? { canceled: true, filePaths: [] };
+        const scripted = control.answers.open.shift();
+        if (scripted || !interactive) return scripted ?? { canceled: true, filePaths: [] };
+        return openDialogPage(await ensureContext(), markDialog, dialog);
       },
       save: async (_parent, dialog) => {
         note(`save dialog: ${dialog.title}`);
-        return control.answers.save.shift() ?? { canceled: true };
+        const scripted = control.answers.save.shift();
+        if (scripted || !interactive) return scripted ?? { canceled: true };
+        return savePage(await ensureContext(), markDialog, dialog);
       },
       message: async (_parent, box) => {
         control.boxes.push(box);
         note(`${box.title}: ${box.message}`);
-        return control.answers.message.shift() ?? box.defaultId;
+        const scripted = control.answers.message.shift();
+        if (scripted !== undefined || !interactive) return scripted ?? box.defaultId;
+        return messagePage(await ensureContext(), markDialog, box);
       },
       error: (title, text) => {
         control.errorBoxes.push([title, text]);
         process.stderr.write(`[Selavane host] ${title}: ${text}\n`);
+        // The shell's error box blocks; here the quit that follows waits until it is dismissed.
+        if (interactive) {
+          pendingErrors.push(
+            ensureContext().then((context) =>
+              messagePage(context, markDialog, { type: "error", title, message: text, detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 }),
+            ).then(() => undefined, () => undefined),
+          );
+        }
       },
     },
     shell: {

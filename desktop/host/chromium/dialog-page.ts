@@ -1,0 +1,76 @@
+/**
+ * Dialogs for a visible run on Linux, where the desktop shell's native boxes do
+ * not exist: each is a small page of the browser with the box's text, its
+ * buttons and, for a file dialog, a path field. Closing the page cancels.
+ */
+import os from "node:os";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from "../types";
+
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+
+function pageHtml(title: string, message: string, detail: string, buttons: readonly string[], field: string | null, defaultId: number): string {
+  const input = field === null ? "" : `<input id="path" value="${escape(field)}" style="width:100%;margin:12px 0;padding:6px">`;
+  const choices = buttons
+    .map((label, index) => `<button ${index === defaultId ? "autofocus" : ""} onclick="svAnswer(${index}, document.getElementById('path')?.value ?? '')">${escape(label)}</button>`)
+    .join(" ");
+  return `<!doctype html><meta charset="utf-8"><title>${escape(title)}</title>
+<body style="font:14px system-ui;background:#0b1220;color:#e5e7eb;padding:24px">
+<h2 style="margin-top:0">${escape(title)}</h2><p>${escape(message)}</p><p style="color:#9ca3af;white-space:pre-wrap">${escape(detail)}</p>
+${input}<div style="text-align:right">${choices}</div></body>`;
+}
+
+/** Shows one dialog page; resolves with the chosen button and the field's text, or null when it was closed. */
+async function ask(
+  context: BrowserContext,
+  mark: (page: Page) => void,
+  html: string,
+): Promise<{ index: number; text: string } | null> {
+  const page = await context.newPage();
+  mark(page);
+  return new Promise((resolve) => {
+    let answered = false;
+    page.once("close", () => {
+      if (!answered) resolve(null);
+    });
+    void (async () => {
+      await page.exposeBinding("svAnswer", (_source, index: number, text: string) => {
+        answered = true;
+        resolve({ index: Number(index), text: String(text ?? "") });
+        // Closed once the page has its binding's answer, so the click that chose ends first.
+        setTimeout(() => void page.close().catch(() => {}), 0);
+      });
+      await page.setViewportSize({ width: 560, height: 320 }).catch(() => {});
+      await page.setContent(html);
+    })().catch(() => resolve(null));
+  });
+}
+
+export async function messagePage(context: BrowserContext, mark: (page: Page) => void, box: MessageBoxOptions): Promise<number> {
+  const answer = await ask(context, mark, pageHtml(box.title, box.message, box.detail, box.buttons, null, box.defaultId));
+  return answer?.index ?? box.cancelId;
+}
+
+export async function openPage(
+  context: BrowserContext,
+  mark: (page: Page) => void,
+  dialog: OpenDialogOptions,
+): Promise<{ canceled: boolean; filePaths: string[] }> {
+  const what = dialog.properties.includes("openDirectory") ? "Type the folder's full path." : "Type the file's full path.";
+  const answer = await ask(context, mark, pageHtml(dialog.title, what, "", ["Cancel", "Open"], os.homedir(), 1));
+  const chosen = answer?.index === 1 ? answer.text.trim() : "";
+  return chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] };
+}
+
+export async function savePage(
+  context: BrowserContext,
+  mark: (page: Page) => void,
+  dialog: SaveDialogOptions,
+): Promise<{ canceled: boolean; filePath?: string }> {
+  const proposed = path.isAbsolute(dialog.defaultPath) ? dialog.defaultPath : path.join(os.homedir(), dialog.defaultPath);
+  const answer = await ask(context, mark, pageHtml(dialog.title, "Type the new file's full path.", "", ["Cancel", "Save"], proposed, 1));
+  const chosen = answer?.index === 1 ? answer.text.trim() : "";
+  return chosen ? { canceled: false, filePath: chosen } : { canceled: true };
+}
