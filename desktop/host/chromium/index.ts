@@ -329,6 +329,11 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       await session.detach();
     }
     await watchCommits(window, page);
+    // The driver would keep a download in a temporary folder; it goes where the user keeps downloads.
+    page.on("download", (download) => {
+      const name = path.basename(download.suggestedFilename()) || "download";
+      void download.saveAs(path.join(os.homedir(), "Downloads", name)).catch(() => {});
+    });
     if (o.bridge) {
       await page.exposeBinding(INVOKE_NAME, async (source, channel: unknown, args: unknown) => {
         const handler = handlers.get(String(channel));
