@@ -8,6 +8,7 @@
  */
 import { fork, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route, type Request } from "playwright-core";
@@ -332,7 +333,12 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     // The driver would keep a download in a temporary folder; it goes where the user keeps downloads.
     page.on("download", (download) => {
       const name = path.basename(download.suggestedFilename()) || "download";
-      void download.saveAs(path.join(os.homedir(), "Downloads", name)).catch(() => {});
+      const { name: stem, ext } = path.parse(name);
+      const folder = path.join(os.homedir(), "Downloads");
+      let target = path.join(folder, name);
+      // Never over an existing file: "report (2).csv", as browsers do.
+      for (let n = 2; existsSync(target); n++) target = path.join(folder, `${stem} (${n})${ext}`);
+      void download.saveAs(target).catch(() => {});
     });
     if (o.bridge) {
       await page.exposeBinding(INVOKE_NAME, async (source, channel: unknown, args: unknown) => {
