@@ -19,6 +19,7 @@ import { saveSongsBenchmark } from "./save-songs";
 import { serviceReadBenchmark } from "./service-read";
 import { songEditorBenchmark } from "./song-editor";
 import { songImportBenchmark } from "./song-import";
+import { songLibraryBenchmark } from "./song-library";
 import { songReadersBenchmark } from "./song-readers";
 import { usageReportBenchmark } from "./usage-report";
 
@@ -40,6 +41,7 @@ const benchmarks: Benchmark[] = [
   songEditorBenchmark,
   libraryMediaBenchmark,
   desktopStartBenchmark,
+  songLibraryBenchmark,
 ];
 
 for (const benchmark of benchmarks) {

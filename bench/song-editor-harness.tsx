@@ -2,22 +2,15 @@
 import "@/tests/e2e/process-shim";
 import { createRoot } from "react-dom/client";
 import { SongEditor } from "@/components/song-editor";
+import { recordKeyLatencies } from "./key-latency";
 
 declare global {
   interface Window {
-    keyLatencies: number[];
     mountEditor(lyrics: string): void;
   }
 }
 
-window.keyLatencies = [];
-let pressed = 0;
-window.addEventListener("keydown", () => (pressed = performance.now()), true);
-// Bubbles to the window after React's own listener has drawn the change.
-window.addEventListener("input", () => {
-  const from = pressed;
-  requestAnimationFrame(() => window.keyLatencies.push(performance.now() - from));
-});
+recordKeyLatencies();
 
 window.mountEditor = (lyrics) =>
   createRoot(document.getElementById("root")!).render(

@@ -1,7 +1,7 @@
 "use client";
 
 import Link from "next/link";
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import { useChurch } from "@/components/church-provider";
 import { linkButton, PageHeader } from "@/components/page-header";
 import { AddToServiceDialog } from "@/components/control-room/add-to-service-dialog";
@@ -71,9 +71,20 @@ export function SongsPage() {
     "separator",
     { label: "Delete", danger: true, onSelect: () => void deleteSong(song) },
   ];
-  const openMenu = (event: MouseEvent, song: ListedSong) => menu.open(event, songMenu(song));
+  // The cards keep one menu opener, so a key in the search field need not draw them again.
+  const latestMenu = useRef(songMenu);
+  useEffect(() => {
+    latestMenu.current = songMenu;
+  });
+  const openMenuWith = menu.open;
+  const openMenu = useCallback(
+    (event: MouseEvent, song: ListedSong) => openMenuWith(event, latestMenu.current(song)),
+    [openMenuWith],
+  );
 
-  const shown = songs.filter((song) => songPassesSearch(song, search));
+  // The field answers each key at once; a large library's cards follow when React has time.
+  const filter = useDeferredValue(search);
+  const shown = useMemo(() => songs.filter((song) => songPassesSearch(song, filter)), [songs, filter]);
 
   return (
     <main className="mx-auto flex max-w-6xl flex-col gap-6 px-6 py-8">
@@ -95,44 +106,10 @@ export function SongsPage() {
         <span className="text-sm text-muted-foreground">Double-click a song to edit its lyrics · right-click for more</span>
       </div>
       {shown.length > 0 ? (
-        <div className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3">
-          {shown.map((song) => (
-            <Card
-              key={song.id}
-              data-testid="song-card"
-              className="flex flex-col gap-3 p-4"
-              onDoubleClick={() => setEditing(song.id)}
-              onContextMenu={(event) => openMenu(event, song)}
-            >
-              <div className="flex items-start justify-between gap-2">
-                <div className="min-w-0 space-y-0.5">
-                  <p className="truncate font-bold">{song.title}</p>
-                  <p className="truncate text-sm text-muted-foreground">{song.author || "Unknown author"}</p>
-                  {song.ccliNumber ? <p className="text-xs text-muted-foreground">CCLI #{song.ccliNumber}</p> : null}
-                </div>
-                <button
-                  type="button"
-                  aria-label={`More actions for ${song.title}`}
-                  className="rounded px-2 text-muted-foreground hover:bg-accent"
-                  onClick={(event) => openMenu(event, song)}
-                >
-                  ⋯
-                </button>
-              </div>
-              <div className="mt-auto flex gap-2">
-                <Button variant="outline" size="sm" onClick={() => setEditing(song.id)}>
-                  {"\u270F\uFE0F"} Edit Lyrics
-                </Button>
-                <Button variant="ghost" size="sm" onClick={() => setAdding(song)}>
-                  + Add to Service
-                </Button>
-              </div>
-            </Card>
-          ))}
-        </div>
+        <SongCards songs={shown} onEdit={setEditing} onAdd={setAdding} onMenu={openMenu} />
       ) : (
         <p className="text-muted-foreground">
-          {search ? "No songs match your search." : "No songs yet. Create your first song or import your existing library."}
+          {filter ? "No songs match your search." : "No songs yet. Create your first song or import your existing library."}
         </p>
       )}
       {importing ? (
@@ -150,3 +127,53 @@ export function SongsPage() {
     </main>
   );
 }
+
+const SongCards = memo(function SongCards({
+  songs,
+  onEdit,
+  onAdd,
+  onMenu,
+}: {
+  songs: ListedSong[];
+  onEdit: (id: string) => void;
+  onAdd: (song: ListedSong) => void;
+  onMenu: (event: MouseEvent, song: ListedSong) => void;
+}) {
+  return (
+    <div className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3">
+      {songs.map((song) => (
+        <Card
+          key={song.id}
+          data-testid="song-card"
+          className="flex flex-col gap-3 p-4"
+          onDoubleClick={() => onEdit(song.id)}
+          onContextMenu={(event) => onMenu(event, song)}
+        >
+          <div className="flex items-start justify-between gap-2">
+            <div className="min-w-0 space-y-0.5">
+              <p className="truncate font-bold">{song.title}</p>
+              <p className="truncate text-sm text-muted-foreground">{song.author || "Unknown author"}</p>
+              {song.ccliNumber ? <p className="text-xs text-muted-foreground">CCLI #{song.ccliNumber}</p> : null}
+            </div>
+            <button
+              type="button"
+              aria-label={`More actions for ${song.title}`}
+              className="rounded px-2 text-muted-foreground hover:bg-accent"
+              onClick={(event) => onMenu(event, song)}
+            >
+              ⋯
+            </button>
+          </div>
+          <div className="mt-auto flex gap-2">
+            <Button variant="outline" size="sm" onClick={() => onEdit(song.id)}>
+              {"\u270F\uFE0F"} Edit Lyrics
+            </Button>
+            <Button variant="ghost" size="sm" onClick={() => onAdd(song)}>
+              + Add to Service
+            </Button>
+          </div>
+        </Card>
+      ))}
+    </div>
+  );
+});
