@@ -1,10 +1,12 @@
 "use client";
 
+import Link from "next/link";
 import { useEffect, useRef, useState } from "react";
 import { BetaWelcome } from "@/components/beta/beta-welcome";
 import { useChurch } from "@/components/church-provider";
 import { CoffeeBanner } from "@/components/coffee-banner";
 import { HelpDialog } from "@/components/help-dialog";
+import { linkButton } from "@/components/page-header";
 import { Button } from "@/components/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/components/ui/card";
 import { BRAND, openExternal } from "@/lib/brand";
@@ -12,14 +14,29 @@ import { bootstrapChurch, FIRST_CHURCH_NAME } from "@/lib/church-bootstrap";
 
 type Phase = { state: "starting" } | { state: "ready" } | { state: "failed"; error: string };
 
-// The ways into services and songs join these cards once those screens exist.
 const CARDS = [
-  { title: "Services", text: "Create and arrange your order of worship." },
-  { title: "Songs", text: "Keep your church song library available offline." },
+  {
+    title: "Services",
+    text: "Create and arrange your order of worship.",
+    link: { label: "Build a Service", href: "/services", outline: false },
+  },
+  {
+    title: "Songs",
+    text: "Keep your church song library available offline.",
+    link: { label: "Open Song Library", href: "/songs", outline: true },
+  },
   {
     title: "Presentation Screen",
     text: "For a projector or second display: open a service with Present, then click Open projector on the Live screen.",
+    link: { label: "Choose a Service", href: "/services", outline: true },
   },
+] as const;
+
+const PAGES = [
+  { label: "Songs", href: "/songs" },
+  { label: "Services", href: "/services" },
+  { label: "Templates", href: "/templates" },
+  { label: "Settings", href: "/settings" },
 ] as const;
 
 const LINKS = [
@@ -94,6 +111,11 @@ export function Dashboard() {
             </p>
           </div>
           <nav className="flex flex-wrap items-center gap-1">
+            {PAGES.map((page) => (
+              <Link key={page.href} href={page.href} className="rounded-md px-3 py-2 text-sm font-medium hover:bg-accent">
+                {page.label}
+              </Link>
+            ))}
             <Button variant="ghost" size="sm" onClick={() => setHelpOpen(true)}>
               Help
             </Button>
@@ -113,8 +135,11 @@ export function Dashboard() {
                 <CardHeader>
                   <CardTitle className="text-xl">{card.title}</CardTitle>
                 </CardHeader>
-                <CardContent>
+                <CardContent className="flex flex-col items-start gap-4">
                   <p className="text-sm text-muted-foreground">{card.text}</p>
+                  <Link href={card.link.href} className={card.link.outline ? linkButton.outline : linkButton.primary}>
+                    {card.link.label}
+                  </Link>
                 </CardContent>
               </Card>
             ))}

@@ -16,13 +16,14 @@ export interface TestBrowser {
 
 export async function openTestBrowser(
   server: TestServer,
-  options: { cookie?: boolean; args?: string[] } = {},
+  options: { cookie?: boolean; args?: string[]; timezoneId?: string } = {},
 ): Promise<TestBrowser> {
   const profileDir = mkdtempSync(path.join(os.tmpdir(), "selavane-browser-"));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
     args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+    timezoneId: options.timezoneId,
   });
   if (options.cookie !== false) {
     await context.addCookies([

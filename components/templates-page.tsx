@@ -1,0 +1,120 @@
+"use client";
+
+import { useEffect, useState } from "react";
+import { useChurch } from "@/components/church-provider";
+import { FormDialog } from "@/components/form-dialog";
+import { PageHeader } from "@/components/page-header";
+import { Button } from "@/components/ui/button";
+import { Card } from "@/components/ui/card";
+import { Input } from "@/components/ui/input";
+import { failureSentence, requestJson } from "@/lib/api-request";
+import { listAnswer } from "@/lib/library-panel";
+import { localDay, templateServiceBody } from "@/lib/service-builder";
+
+interface ListedTemplate {
+  id: string;
+  name: string;
+  items?: unknown[];
+}
+
+const CREATE_FAILED = "The service could not be created.";
+
+/** The church's service templates, each of which starts a new service in the builder. */
+export function TemplatesPage() {
+  const { churchId } = useChurch();
+  const [templates, setTemplates] = useState<ListedTemplate[]>([]);
+  const [using, setUsing] = useState<string | null>(null);
+  const [name, setName] = useState("");
+  const [day, setDay] = useState("");
+  const [creating, setCreating] = useState(false);
+  const [error, setError] = useState("");
+
+  useEffect(() => {
+    if (!churchId) return;
+    let current = true;
+    void requestJson(`/api/templates?churchId=${encodeURIComponent(churchId)}`, "GET").then((answer) => {
+      if (current && answer.status !== 0) setTemplates(listAnswer(answer.body));
+    });
+    return () => {
+      current = false;
+    };
+  }, [churchId]);
+
+  const openTemplate = (template: ListedTemplate) => {
+    setUsing(template.id);
+    setName(template.name);
+    // The computer's own day: the UTC day is yesterday or tomorrow near midnight.
+    setDay(localDay());
+    setError("");
+  };
+
+  const createServiceFromTemplate = async () => {
+    if (!using || name === "" || creating) return;
+    setCreating(true);
+    setError("");
+    const answer = await requestJson(
+      `/api/templates/${encodeURIComponent(using)}/create-service`,
+      "POST",
+      templateServiceBody(name, day),
+    );
+    const created = answer.body as { id?: unknown } | null;
+    if (answer.ok && typeof created?.id === "string") {
+      // A new page, not an in-page move: the builder starts from nothing.
+      // eslint-disable-next-line @next/next/no-location-assign-relative-destination -- a full load is wanted
+      window.location.assign(`/services/${encodeURIComponent(created.id)}/builder`);
+      return;
+    }
+    setCreating(false);
+    setError(failureSentence(answer, CREATE_FAILED));
+  };
+
+  return (
+    <div className="mx-auto flex min-h-screen max-w-4xl flex-col gap-6 px-6 py-8">
+      <PageHeader back={{ href: "/", label: "← Dashboard" }} title="Service Templates" />
+
+      {templates.length === 0 ? (
+        <p className="text-muted-foreground">No templates yet. Save a service as a template from the service builder.</p>
+      ) : (
+        <ul className="flex flex-col gap-2">
+          {templates.map((template) => (
+            <li key={template.id}>
+              <Card className="flex items-center justify-between gap-4 px-4 py-3">
+                <div className="min-w-0">
+                  <div className="truncate font-semibold">{template.name}</div>
+                  <div className="text-sm text-muted-foreground">{template.items?.length ?? 0} items</div>
+                </div>
+                <Button size="sm" onClick={() => openTemplate(template)}>
+                  Use Template
+                </Button>
+              </Card>
+            </li>
+          ))}
+        </ul>
+      )}
+
+      {using ? (
+        <FormDialog
+          title="Create Service from Template"
+          footer={
+            <>
+              <Button variant="outline" onClick={() => setUsing(null)}>
+                Cancel
+              </Button>
+              <Button onClick={() => void createServiceFromTemplate()}>Create</Button>
+            </>
+          }
+        >
+          <Input
+            value={name}
+            autoFocus
+            placeholder="Service name"
+            aria-label="Service name"
+            onChange={(event) => setName(event.target.value)}
+          />
+          <Input type="date" value={day} aria-label="Service date" onChange={(event) => setDay(event.target.value)} />
+          {error ? <p className="text-sm text-destructive">{error}</p> : null}
+        </FormDialog>
+      ) : null}
+    </div>
+  );
+}
