@@ -138,7 +138,10 @@ describe("planning a service in the builder", () => {
       expect(await page.getByPlaceholder("John 3:16-18").inputValue()).toBe("");
 
       await page.getByRole("tab", { name: "🖼 Media" }).click();
-      await page.getByLabel("📤 Upload Image, Video or MP3").setInputFiles(PICTURE);
+      const chooser = page.getByLabel("📤 Upload Image, Video or MP3");
+      await chooser.setInputFiles({ name: "empty.png", mimeType: "image/png", buffer: Buffer.alloc(0) });
+      await page.getByRole("alert").filter({ hasText: "This file is empty, so it was not added." }).waitFor();
+      await chooser.setInputFiles(PICTURE);
       await page.getByTitle("Add “picture.png” to the service").click();
       await page.getByText("🖼 picture.png").waitFor();
 
@@ -218,6 +221,43 @@ describe("planning a service in the builder", () => {
       const created = page.url().split("/").at(-2)!;
       expect(created).not.toBe(serviceId);
       expect((await itemsOf(created)).map((row) => row.type)).toEqual((await itemsOf(serviceId)).map((row) => row.type));
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("keeps the server's order when a removal is refused, and keeps a deleted song's items", async () => {
+    const other = ((await (await server.send("POST", "/api/services", { name: "Vespers", churchId })).json()) as { id: string }).id;
+    const page = await browser.open(`/services/${other}/builder`);
+    try {
+      await page.getByRole("button", { name: "+ New" }).click();
+      const editor = page.getByRole("dialog", { name: "New Song" });
+      await editor.getByPlaceholder("Song title").fill("Be Thou My Vision");
+      await editor.locator("#song-lyrics").fill("[Verse 1]\nBe thou my vision");
+      await editor.getByRole("button", { name: "Create Song" }).click();
+      const row = page.locator("li[data-song-id]", { hasText: "Be Thou My Vision" });
+      await row.waitFor();
+      await row.getByRole("button", { name: "Add", exact: true }).click();
+      const item = page.locator("[data-item-id]", { hasText: "Be Thou My Vision" });
+      await item.getByTitle("Edit lyrics").waitFor();
+
+      await page.route("**/api/services/*/items/*", (route) =>
+        route.request().method() === "DELETE" ? route.fulfill({ status: 500, body: "" }) : route.fallback(),
+      );
+      await item.getByTitle("Remove from service").click();
+      await page.getByRole("dialog", { name: "Remove from service?" }).getByRole("button", { name: "Remove" }).click();
+      await page.getByRole("alert").filter({ hasText: "That change could not be saved." }).waitFor();
+      expect(await page.getByText("Service Order (1 items)").count()).toBe(1);
+
+      await row.click({ button: "right" });
+      await page.getByRole("menuitem", { name: "Delete" }).click();
+      await page.getByRole("dialog", { name: "Delete song?" }).getByRole("button", { name: "Delete" }).click();
+      await row.waitFor({ state: "detached" });
+      // The item stays, named by the song's old title, with no editor left to open.
+      await item.getByTitle("Edit lyrics").waitFor({ state: "detached" });
+      expect(await item.locator(".truncate.font-medium").textContent()).toBe("Be Thou My Vision");
+      await item.click({ button: "right" });
+      expect(await page.getByRole("menuitem", { name: "Edit Lyrics" }).isDisabled()).toBe(true);
     } finally {
       await page.close();
     }
