@@ -1,6 +1,6 @@
 "use client";
 
-import { useState, type MouseEvent } from "react";
+import { useId, useState, type MouseEvent } from "react";
 import {
   closestCenter,
   DndContext,
@@ -50,6 +50,8 @@ export interface ServiceOrderProps {
 
 /** The builder's right-hand column: the running order, reordered by drag, keyboard or menu. */
 export function ServiceOrder({ serviceId, items, showItems, loadItems, setError, onEditSong, confirm, openMenu }: ServiceOrderProps) {
+  // A stable id keeps the kit's screen-reader hints the same on the server and in the window.
+  const dndId = useId();
   const [editing, setEditing] = useState<BuilderItem | null>(null);
   const [backgroundFor, setBackgroundFor] = useState<BuilderItem | null>(null);
   const sensors = useSensors(
@@ -114,7 +116,7 @@ export function ServiceOrder({ serviceId, items, showItems, loadItems, setError,
   return (
     <section className="flex flex-col gap-3" aria-label="Service order">
       <h2 className="text-lg font-semibold">Service Order ({items.length} items)</h2>
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={handleDragEnd}>
+      <DndContext id={dndId} sensors={sensors} collisionDetection={closestCenter} onDragEnd={handleDragEnd}>
         <SortableContext items={items.map((item) => item.id)} strategy={verticalListSortingStrategy}>
           <ul className="flex flex-col gap-2">
             {items.map((item, index) => (
