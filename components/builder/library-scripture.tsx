@@ -1,17 +1,11 @@
 "use client";
 
-import { useState } from "react";
-import { useSettings } from "@/components/settings-context";
+import { BibleVersionOptions, useScriptureEntry } from "@/components/use-scripture-entry";
 import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { Select } from "@/components/ui/select";
 import { Textarea } from "@/components/ui/textarea";
-import { requestJson } from "@/lib/api-request";
-import { BIBLE_VERSIONS, getBibleVersion } from "@/lib/bible/versions";
-import { lookupPath, readLookup, tagReference, type LookupNote } from "@/lib/scripture-entry";
 import { cn } from "@/lib/utils";
-
-const NO_NOTE: LookupNote = { text: "", error: false };
 
 export interface LibraryScriptureProps {
   /** Resolves true once the item is in the service. */
@@ -20,42 +14,17 @@ export interface LibraryScriptureProps {
 
 /** The builder's Scripture tab: look a passage up in the chosen translation, or type it, and add it. */
 export function LibraryScripture({ onAdd }: LibraryScriptureProps) {
-  const { settings } = useSettings();
-  // Lasts while the builder is open; the settings keep their own translation.
-  const [chosen, setChosen] = useState<string | null>(null);
-  const [reference, setReference] = useState("");
-  const [passage, setPassage] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [note, setNote] = useState<LookupNote>(NO_NOTE);
-  const version = getBibleVersion(chosen ?? settings.bible.version);
-
-  const fetchScripture = async () => {
-    if (reference.trim() === "" || busy) return;
-    setBusy(true);
-    setNote(NO_NOTE);
-    const answer = await requestJson(lookupPath(reference, version.id), "GET");
-    const outcome = readLookup(answer.ok, answer.body, version.name);
-    setNote(outcome.note);
-    if (outcome.passage !== undefined) setPassage(outcome.passage);
-    if (outcome.reference !== undefined) setReference(outcome.reference);
-    setBusy(false);
-  };
+  const { version, choose, reference, setReference, passage, setPassage, looking, note, lookUp, taggedReference, clear } =
+    useScriptureEntry();
 
   const handleAddScripture = async () => {
-    if (!(await onAdd(tagReference(reference, version.abbr), passage))) return;
-    setReference("");
-    setPassage("");
-    setNote(NO_NOTE);
+    if (await onAdd(taggedReference(), passage)) clear();
   };
 
   return (
     <div className="flex flex-col gap-3">
-      <Select aria-label="Bible version" value={version.id} onChange={(event) => setChosen(event.target.value)}>
-        {BIBLE_VERSIONS.map((entry) => (
-          <option key={entry.id} value={entry.id}>
-            {entry.abbr} — {entry.name}
-          </option>
-        ))}
+      <Select aria-label="Bible version" value={version.id} onChange={(event) => choose(event.target.value)}>
+        <BibleVersionOptions />
       </Select>
       <Input
         value={reference}
@@ -65,11 +34,11 @@ export function LibraryScripture({ onAdd }: LibraryScriptureProps) {
         onKeyDown={(event) => {
           if (event.key !== "Enter") return;
           event.preventDefault();
-          void fetchScripture();
+          void lookUp();
         }}
       />
-      <Button variant="outline" disabled={busy || reference.trim() === ""} onClick={() => void fetchScripture()}>
-        {busy ? "Looking up..." : "Lookup Scripture"}
+      <Button variant="outline" disabled={looking || reference.trim() === ""} onClick={() => void lookUp()}>
+        {looking ? "Looking up..." : "Lookup Scripture"}
       </Button>
       {note.text ? (
         <p className={cn("text-sm", note.error ? "text-red-500" : "text-muted-foreground")} data-testid="lookup-note">

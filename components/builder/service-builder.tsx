@@ -7,9 +7,11 @@ import { Button } from "@/components/ui/button";
 import { useConfirm } from "@/components/ui/confirm";
 import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
 import { Textarea } from "@/components/ui/textarea";
-import { failureSentence, requestJson, type ApiAnswer } from "@/lib/api-request";
+import { failureSentence, requestJson } from "@/lib/api-request";
 import { fileSections, listAnswer, uploadKind } from "@/lib/library-panel";
 import { deleteMediaFile } from "@/lib/media-file-delete";
+import { deleteSong } from "@/lib/song-delete";
+import { uploadMediaFile } from "@/lib/media-upload-request";
 import type { BuilderItem, BuilderMedia, BuilderSong } from "@/lib/service-builder";
 import { cn } from "@/lib/utils";
 import { LibraryMedia, LibraryPresentations } from "./library-media";
@@ -31,16 +33,6 @@ const UPLOAD_FAILED = "Upload failed.";
 
 /** The song dialog: closed, a new song (null), or the song of an id. */
 type SongDialog = { songId: string | null } | null;
-
-async function postForm(path: string, form: FormData): Promise<ApiAnswer> {
-  try {
-    const response = await fetch(path, { method: "POST", body: form });
-    const body: unknown = await response.json().catch(() => null);
-    return { ok: response.ok, status: response.status, body };
-  } catch {
-    return { ok: false, status: 0, body: null };
-  }
-}
 
 /**
  * Keeps one list from a list route. A request that could not be sent leaves the list as
@@ -111,31 +103,19 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
     if (!file || !churchId) return;
     setUploading(true);
     setError("");
-    const form = new FormData();
-    form.append("file", file);
-    form.append("churchId", churchId);
-    form.append("type", uploadKind(presentation ? "presentations" : "media", file.type));
-    const answer = await postForm("/api/media", form);
+    const answer = await uploadMediaFile(file, churchId, uploadKind(presentation ? "presentations" : "media", file.type));
     const added = answer.body as BuilderMedia | null;
     if (answer.ok && typeof added?.id === "string") setMedia((list) => [...list, added]);
     else setError(failureSentence(answer, UPLOAD_FAILED));
     setUploading(false);
   };
 
-  const songPath = (song: BuilderSong) => `/api/songs/${encodeURIComponent(song.id)}`;
   const duplicateSong = async (song: BuilderSong) => {
-    await requestJson(`${songPath(song)}/duplicate`, "POST");
+    await requestJson(`/api/songs/${encodeURIComponent(song.id)}/duplicate`, "POST");
     await loadSongs();
   };
-  const deleteSong = async (song: BuilderSong) => {
-    const yes = await confirm({
-      title: "Delete song?",
-      message: `“${song.title}” will be removed from the Song Library. Services that already use it keep their slides.`,
-      confirmLabel: "Delete",
-      destructive: true,
-    });
-    if (!yes) return;
-    await requestJson(songPath(song), "DELETE");
+  const removeSong = async (song: BuilderSong) => {
+    if (!(await deleteSong(confirm, song))) return;
     await loadSongs();
     // Its items stay, named by the song's old title and no longer editable.
     await loadItems();
@@ -157,7 +137,7 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
       { label: "Add to Service", onSelect: () => addSong(song) },
       { label: "Duplicate", onSelect: () => void duplicateSong(song) },
       "separator",
-      { label: "Delete", danger: true, onSelect: () => void deleteSong(song) },
+      { label: "Delete", danger: true, onSelect: () => void removeSong(song) },
     ]);
   const fileMenu = (event: MouseEvent, entry: BuilderMedia) => {
     const entries: MenuEntry[] = [

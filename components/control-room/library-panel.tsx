@@ -18,6 +18,7 @@ import {
   type LibraryTab,
 } from "@/lib/library-panel";
 import { deleteMediaFile } from "@/lib/media-file-delete";
+import { deleteSong } from "@/lib/song-delete";
 import { uploadMediaFile } from "@/lib/media-upload-request";
 import { cn } from "@/lib/utils";
 import { LibrarySongList } from "./library-song-list";
@@ -98,15 +99,8 @@ export function LibraryPanel({
     reloadSongs();
   };
 
-  const deleteSong = async (song: Song) => {
-    const yes = await confirm({
-      title: "Delete song?",
-      message: `“${song.title}” will be removed from the Song Library. Services that already use it keep their slides.`,
-      confirmLabel: "Delete",
-      destructive: true,
-    });
-    if (!yes) return;
-    await requestJson(songPath(song), "DELETE");
+  const removeSong = async (song: Song) => {
+    if (!(await deleteSong(confirm, song))) return;
     reloadSongs();
     onLibraryChanged();
   };
@@ -148,7 +142,7 @@ export function LibraryPanel({
             add,
             { label: "Duplicate", onSelect: () => void duplicateSong(song) },
             "separator",
-            { label: "Delete", danger: true, onSelect: () => void deleteSong(song) },
+            { label: "Delete", danger: true, onSelect: () => void removeSong(song) },
           ],
     );
   };

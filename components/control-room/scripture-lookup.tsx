@@ -1,14 +1,10 @@
 "use client";
 
-import { useState } from "react";
-import { useSettings } from "@/components/settings-context";
+import { BibleVersionOptions, useScriptureEntry } from "@/components/use-scripture-entry";
 import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { Select } from "@/components/ui/select";
 import { Textarea } from "@/components/ui/textarea";
-import { requestJson } from "@/lib/api-request";
-import { BIBLE_VERSIONS, getBibleVersion } from "@/lib/bible/versions";
-import { lookupPath, readLookup, tagReference, type LookupNote } from "@/lib/scripture-entry";
 import { cn } from "@/lib/utils";
 
 export interface ScriptureLookupProps {
@@ -16,39 +12,14 @@ export interface ScriptureLookupProps {
   busy: boolean;
 }
 
-const NO_NOTE: LookupNote = { text: "", error: false };
-
 /** The library's Scripture tab: look a passage up, or type one, and add it to the service. */
 export function ScriptureLookup({ onAddScripture, busy }: ScriptureLookupProps) {
-  const { settings } = useSettings();
-  // Chosen here for this panel only; the settings keep their own translation.
-  const [chosen, setChosen] = useState<string | null>(null);
-  const [reference, setReference] = useState("");
-  const [passage, setPassage] = useState("");
-  const [looking, setLooking] = useState(false);
-  const [note, setNote] = useState<LookupNote>(NO_NOTE);
-  const version = getBibleVersion(chosen ?? settings.bible.version);
-
-  const lookUp = async () => {
-    if (reference.trim() === "" || looking) return;
-    setLooking(true);
-    setNote(NO_NOTE);
-    try {
-      const answer = await requestJson(lookupPath(reference, version.id), "GET");
-      const outcome = readLookup(answer.ok, answer.body, version.name);
-      setNote(outcome.note);
-      if (outcome.passage !== undefined) setPassage(outcome.passage);
-      if (outcome.reference !== undefined) setReference(outcome.reference);
-    } finally {
-      setLooking(false);
-    }
-  };
+  const { version, choose, reference, setReference, passage, setPassage, looking, note, lookUp, taggedReference, clear } =
+    useScriptureEntry();
 
   const add = () => {
-    onAddScripture(tagReference(reference, version.abbr), passage);
-    setReference("");
-    setPassage("");
-    setNote(NO_NOTE);
+    onAddScripture(taggedReference(), passage);
+    clear();
   };
 
   return (
@@ -57,13 +28,9 @@ export function ScriptureLookup({ onAddScripture, busy }: ScriptureLookupProps) 
         label="Bible version"
         value={version.id}
         className="h-8 py-1 text-xs"
-        onChange={(event) => setChosen(event.target.value)}
+        onChange={(event) => choose(event.target.value)}
       >
-        {BIBLE_VERSIONS.map((entry) => (
-          <option key={entry.id} value={entry.id}>
-            {entry.abbr} — {entry.name}
-          </option>
-        ))}
+        <BibleVersionOptions />
       </Select>
       <Input
         value={reference}
