@@ -22,6 +22,7 @@ export {
   journal,
   logState,
   readJournal,
+  lastRecord,
   listTransactions,
   type JournalRecord,
   type RestoreState,

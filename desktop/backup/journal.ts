@@ -154,6 +154,11 @@ export function readJournal(dataFolder: string, id: string): JournalRecord | nul
   return last;
 }
 
+/** The last record of a transaction, or null while it has no journal yet (a staging never applied). */
+export function lastRecord(dataFolder: string, id: string): JournalRecord | null {
+  return statMaybe(journalPath(dataFolder, id)) === undefined ? null : readJournal(dataFolder, id);
+}
+
 /** Appends the next record, flushed to disk, and makes it the transaction's last. */
 export function journal(txn: RestoreTransaction, fields: RecordFields): JournalRecord {
   const dir = assertPath(txn.dir);

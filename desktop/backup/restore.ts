@@ -14,14 +14,13 @@ import { dbHelper, type DatabaseProof, type DbCheck } from "./db-check";
 import { assertPath, flushFolder, mkdirNew, readBounded, reserve, statMaybe, writeNew } from "./guarded-fs";
 import { inventory, sameInventory, type Inventory } from "./inventory";
 import {
-  JOURNAL_FILE,
   ORIGINAL_FOLDER,
   QUARANTINE_FOLDER,
   STAGE_FOLDER,
   journal,
+  lastRecord,
   listTransactions,
   logState,
-  readJournal,
   type RestoreTransaction,
   type SlotMap,
 } from "./journal";
@@ -216,7 +215,8 @@ export function applyStagedRestore(txn: StagedTransaction): string {
  */
 export function rollback(txn: RestoreTransaction): void {
   // The journal on disk, not the copy in memory, says where the transaction stands.
-  if (statMaybe(path.join(txn.dir, JOURNAL_FILE))) txn.last = readJournal(txn.dataFolder, txn.id);
+  const onDisk = lastRecord(txn.dataFolder, txn.id);
+  if (onDisk) txn.last = onDisk;
   if (!txn.last || isTerminal(txn.last.state)) return;
   logState(txn, "ROLLING_BACK");
   const quarantine = path.join(txn.dir, QUARANTINE_FOLDER);

@@ -29,7 +29,7 @@ export type BackupOps = Pick<
   | "cancelStage"
   | "discardUnapplied"
   | "applyStagedRestore"
-  | "readJournal"
+  | "lastRecord"
   | "createConsistentBackup"
 >;
 

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { TWO_DISPLAYS, testShell, type TestShell } from "@/tests/support/desktop-shell";
+import { writeArchive } from "@/desktop/backup/zip";
 import { relaunchArgs } from "./data-operations";
 
 let run: TestShell;
@@ -158,6 +159,23 @@ describe("restore flow", () => {
     expect(main.destroyed).toBe(false);
   });
 
+  it("refuses a staged archive that fails its checks, removes the staging and keeps running", async () => {
+    run = testShell();
+    await run.start();
+    const { fake } = run;
+    const [main] = fake.mainWindows();
+    const archive = path.join(run.root, "not-a-database.zip");
+    const metadata = JSON.stringify({ product: "Selavane", version: "0.6.0", createdAt: new Date().toISOString() });
+    fs.writeFileSync(archive, writeArchive([{ name: "selavane.db", data: Buffer.from("plain text") }, { name: "backup.json", data: Buffer.from(metadata) }]));
+    fake.answers.open.push({ canceled: false, filePaths: [archive] });
+    const refusal = "Backup/restore refused (SQLITE_HEADER). No unsafe fallback was used.";
+    expect(await fake.invoke("selavane:restore", main)).toEqual({ ok: false, error: refusal });
+    expect(fake.boxes.at(-1)).toMatchObject({ type: "error", title: "Restore refused", message: "This file was not restored, so nothing was changed.", detail: refusal });
+    expect(fs.readdirSync(path.join(run.userData, "restore-transactions"))).toEqual([]);
+    expect(main.destroyed).toBe(false);
+    expect(fake.quits).toBe(0);
+  });
+
   it("rolls back a failure after the journal began, opens the windows again and says so", async () => {
     run = testShell();
     const rollback = vi.fn();
@@ -166,7 +184,7 @@ describe("restore flow", () => {
       applyStagedRestore: vi.fn(() => {
         throw new Error("Backup/restore refused (MOVE_FAILED). No unsafe fallback was used.");
       }),
-      readJournal: vi.fn(() => ({ state: "PREPARED" })),
+      lastRecord: vi.fn(() => ({ state: "PREPARED" })),
       rollback,
     });
     await run.start();
@@ -188,7 +206,7 @@ describe("restore flow", () => {
       applyStagedRestore: vi.fn(() => {
         throw new Error("move failed");
       }),
-      readJournal: vi.fn(() => ({ state: "PREPARED" })),
+      lastRecord: vi.fn(() => ({ state: "PREPARED" })),
       rollback: vi.fn(() => {
         throw new Error("rollback failed");
       }),
@@ -241,7 +259,7 @@ describe("restart after a restore", () => {
     Object.assign(run.config.backup, {
       recoverRestore: vi.fn(() => txn(run.root)),
       verifyRestoredStartup: vi.fn(async (_txn: unknown, health: () => Promise<void>) => health()),
-      readJournal: vi.fn(() => ({ state: "HEALTH_CHECKING" })),
+      lastRecord: vi.fn(() => ({ state: "HEALTH_CHECKING" })),
       rollback,
     });
     run.health.answer = answer;
@@ -259,7 +277,7 @@ describe("restart after a restore", () => {
     Object.assign(run.config.backup, {
       recoverRestore: vi.fn(() => txn(run.root)),
       verifyRestoredStartup: vi.fn(async (_txn: unknown, health: () => Promise<void>) => health()),
-      readJournal: vi.fn(() => ({ state: "VERIFIED" })),
+      lastRecord: vi.fn(() => ({ state: "VERIFIED" })),
       assertNoPending: vi.fn(),
       rollback,
     });
@@ -271,7 +289,7 @@ describe("restart after a restore", () => {
     expect(run.fake.errorBoxes[0][1]).toBe("Error: Restored data verified, but its window could not open. Retained originals remain available.");
 
     run = testShell({ args: ["--sv-restore-health=token"] });
-    Object.assign(run.config.backup, { recoverRestore: vi.fn(() => txn(run.root)), readJournal: vi.fn(() => null), rollback: vi.fn(), assertNoPending: vi.fn() });
+    Object.assign(run.config.backup, { recoverRestore: vi.fn(() => txn(run.root)), lastRecord: vi.fn(() => null), rollback: vi.fn(), assertNoPending: vi.fn() });
     await run.start();
     expect(fs.existsSync(path.join(run.userData, "selavane.db"))).toBe(false);
     expect(run.fake.errorBoxes[0][1]).toBe("Error: Restore restart health failed. Original data recovered; restart for verification.");

@@ -160,7 +160,14 @@ export async function restoreBackup(shell: Shell): Promise<BridgeContract["resto
     return { ok: true, awaitingRestartHealth: true };
   } catch (error) {
     const id = staged?.id ?? txnId;
-    if (id !== null && ops.readJournal(dataRoot, id) !== null) {
+    // A staging that failed before its first record has no journal at all; one that cannot be read is the owner's.
+    let recorded: boolean;
+    try {
+      recorded = id !== null && ops.lastRecord(dataRoot, id) !== null;
+    } catch {
+      recorded = true;
+    }
+    if (id !== null && recorded) {
       try {
         ops.rollback(staged ?? { id, dataFolder: dataRoot, dir: txnPath(dataRoot, id), last: null });
       } catch {

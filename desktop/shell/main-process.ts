@@ -51,7 +51,7 @@ async function restoreHealthPath(shell: Shell, txn: RestoreTransaction): Promise
     await createWindow(shell, final);
   } catch (error) {
     if (shell.serverProcess !== null) await stopOwnedServerAndWait(shell);
-    const state = backup.readJournal(txn.dataFolder, txn.id)?.state;
+    const state = backup.lastRecord(txn.dataFolder, txn.id)?.state;
     if (state === "VERIFIED") {
       throw new Error("Restored data verified, but its window could not open. Retained originals remain available.", { cause: error });
     }
