@@ -89,6 +89,8 @@ describe("backup flow", () => {
     expect(fake.saveDialogs).toHaveLength(0);
     expect(fake.openDialogs).toHaveLength(0);
     expect(fake.servers).toHaveLength(0);
+    // No server of its own, yet its data folder is prepared as at every start.
+    expect(fs.readFileSync(path.join(run.userData, "selavane.db"), "utf8")).toBe("template");
   });
 
   it("quits when an operation ends with no window left", async () => {

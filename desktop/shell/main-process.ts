@@ -12,7 +12,7 @@ import type { RestoreTransaction } from "../backup/journal";
 import type { DesktopHost } from "../host/types";
 import { newSessionToken } from "../session-token";
 import { registerBridge } from "./bridge";
-import { bootLog, createShell, dataPaths, errorText, isInstalled, type Shell, type ShellConfig } from "./context";
+import { bootLog, createShell, dataPaths, ensureLocalData, errorText, isInstalled, type Shell, type ShellConfig } from "./context";
 import { allowDisplaySleep, handleDisplayChange } from "./projector";
 import { installBackendRequestGate, startLocalApp, stopOwnedServerAndWait, stopServer } from "./supervisor";
 import { recordLaunch } from "./tester";
@@ -76,7 +76,11 @@ async function startUp(shell: Shell): Promise<void> {
   const txn = shell.config.backup.recoverRestore(root, token);
   shell.restoreHealthId = txn?.id ?? null;
   if (txn) await restoreHealthPath(shell, txn);
-  else await createWindow(shell);
+  else {
+    // A development run starts no server, so its data folder is prepared here too.
+    ensureLocalData(shell);
+    await createWindow(shell);
+  }
 
   const launch = recordLaunch(dataPaths(shell).state, Date.now(), (...parts) => bootLog(shell, ...parts));
   if (launch) shell.launchInfo = launch;
