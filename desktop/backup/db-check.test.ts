@@ -1,4 +1,5 @@
 import { spawnSync } from "node:child_process";
+import { PassThrough } from "node:stream";
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -13,7 +14,8 @@ import {
   checkScriptPath,
   dbHelper,
   runScript,
-  useCheckRunner,
+  superviseCheck,
+  setCheckRunner,
   withDisposableDatabase,
   type DbWorkspace,
   type ScriptResult,
@@ -315,6 +317,25 @@ describe("runScript", () => {
     expect(stillRunning(Number(fs.readFileSync(pidFile(), "utf8")))).toBe(false);
   });
 
+  it("settles a process that reports its exit before its streams end only once both have ended", async () => {
+    // The shell's utility process reports its exit on its own, apart from its streams.
+    const stdout = new PassThrough();
+    const stderr = new PassThrough();
+    let exit!: (code: number | null) => void;
+    const kill = vi.fn();
+    const { result } = superviseCheck({ stdout, stderr, kill, onExit: (listener) => (exit = listener) });
+    let settled = false;
+    void result.then(() => (settled = true));
+    stdout.write('{"ok":');
+    exit(0);
+    stderr.end();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    stdout.end("true}");
+    expect(await result).toEqual({ failed: false, stdout: '{"ok":true}' });
+    expect(kill).not.toHaveBeenCalled();
+  });
+
   it("kills a run still going at 60 seconds", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const file = script(
@@ -330,13 +351,13 @@ describe("runScript", () => {
 
   it("fails a check process killed mid-run, removing its workspace after its end and leaving the source as it was", async () => {
     const before = fs.readFileSync(db);
-    useCheckRunner((file, args, options) => runScript(file, args, options, { timeoutMs: 1, maxOutput: 16_384 }));
+    setCheckRunner((file, args, options) => runScript(file, args, options, { timeoutMs: 1, maxOutput: 16_384 }));
     try {
       await expect(dbHelper("validate", db, media, scratch, null)).rejects.toThrow(
         codedError("DATABASE_HELPER_FAILED", HELPER_FAILED_TEXT),
       );
     } finally {
-      useCheckRunner(runScript);
+      setCheckRunner(runScript);
     }
     expect(workspaces()).toEqual([]);
     expect(fs.readFileSync(db).equals(before)).toBe(true);
@@ -347,11 +368,11 @@ describe("runScript", () => {
     ["output that is not JSON", { failed: false, stdout: "ok" }, codedError("DATABASE_HELPER_RESULT", HELPER_RESULT_TEXT)],
   ])("makes of %s the error of its own text, and runs the check in its workspace", async (_name, result, error) => {
     const calls: Parameters<ScriptRunner>[] = [];
-    useCheckRunner(async (...args) => (calls.push(args), result));
+    setCheckRunner(async (...args) => (calls.push(args), result));
     try {
       await expect(dbHelper("validate", db, media, scratch, null)).rejects.toThrow(error);
     } finally {
-      useCheckRunner(runScript);
+      setCheckRunner(runScript);
     }
     const [[file, args, { cwd, env }]] = calls;
     expect(file).toBe(checkScriptPath());

@@ -263,6 +263,73 @@ export interface ScriptLimits {
   maxOutput: number;
 }
 
+/** A started check process as its run is watched: a plain child process or the desktop shell's own kind. */
+export interface CheckProcess {
+  stdout: NodeJS.ReadableStream | null;
+  stderr: NodeJS.ReadableStream | null;
+  /** Ends the process outright. */
+  kill(): void;
+  onExit(listener: (code: number | null) => void): void;
+}
+
+export const CHECK_LIMITS: ScriptLimits = Object.freeze({ timeoutMs: LIMITS.ms, maxOutput: CHECK_TEXT_LIMIT });
+
+/**
+ * The one rule of a check run: killed at the time limit or past the output
+ * limit, failed by any byte on standard error or an exit status other than 0,
+ * and settled only once the process has exited and both its streams have
+ * ended. `lost` settles at once for a process that never started.
+ */
+export function superviseCheck(child: CheckProcess, limits: ScriptLimits = CHECK_LIMITS) {
+  let failed = false;
+  let exited = false;
+  let settled = false;
+  let stdout = "";
+  let resolve!: (result: ScriptResult) => void;
+  const result = new Promise<ScriptResult>((done) => (resolve = done));
+  const open = new Set<NodeJS.ReadableStream>();
+  const settle = (now = false) => {
+    if (settled || (!now && (!exited || open.size > 0))) return;
+    settled = true;
+    clearTimeout(timer);
+    resolve({ failed, stdout });
+  };
+  const fail = () => {
+    failed = true;
+    if (!exited) child.kill();
+  };
+  const timer = setTimeout(fail, limits.timeoutMs);
+  for (const stream of [child.stdout, child.stderr]) {
+    if (!stream) continue;
+    open.add(stream);
+    const ended = () => {
+      open.delete(stream);
+      settle();
+    };
+    stream.once("end", ended);
+    stream.once("close", ended);
+  }
+  child.stdout?.setEncoding("utf8");
+  child.stdout?.on("data", (chunk: string) => {
+    stdout += chunk;
+    if (stdout.length > limits.maxOutput) fail();
+  });
+  child.stderr?.on("data", () => fail());
+  child.onExit((code) => {
+    exited = true;
+    if (code !== 0) failed = true;
+    settle();
+  });
+  return {
+    result,
+    fail,
+    lost: () => {
+      failed = true;
+      settle(true);
+    },
+  };
+}
+
 /**
  * Runs a script as a plain child process of this executable: no shell, the
  * given environment only, a hard kill at the time limit, and a result only
@@ -272,50 +339,34 @@ export function runScript(
   script: string,
   args: string[],
   options: { cwd: string; env: Record<string, string> },
-  limits: ScriptLimits = { timeoutMs: LIMITS.ms, maxOutput: CHECK_TEXT_LIMIT },
+  limits: ScriptLimits = CHECK_LIMITS,
 ): Promise<ScriptResult> {
-  return new Promise((resolve) => {
-    let failed = false;
-    let stdout = "";
-    let settled = false;
-    // Under the desktop shell its executable runs scripts only in its plain script-host mode.
-    const env = (
-      process.versions.electron ? { ...options.env, ELECTRON_RUN_AS_NODE: "1" } : { ...options.env }
-    ) as NodeJS.ProcessEnv;
-    const child = spawn(process.execPath, ["--no-warnings", script, ...args], {
-      cwd: options.cwd,
-      env,
-      stdio: ["ignore", "pipe", "pipe"],
-      windowsHide: true,
-      shell: false,
-    });
-    const fail = (kill: boolean) => {
-      failed = true;
-      if (kill && child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
-    };
-    const timer = setTimeout(() => fail(true), limits.timeoutMs);
-    const finish = () => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve({ failed, stdout });
-    };
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => {
-      stdout += chunk;
-      if (stdout.length > limits.maxOutput) fail(true);
-    });
-    child.stderr.on("data", () => fail(true));
-    child.on("error", () => {
-      fail(true);
-      // A process that never started will not close its streams.
-      if (child.pid === undefined) finish();
-    });
-    child.on("close", (code) => {
-      if (code !== 0) failed = true;
-      finish();
-    });
+  // Under the desktop shell its executable runs scripts only in its plain script-host mode.
+  const env = (
+    process.versions.electron ? { ...options.env, ELECTRON_RUN_AS_NODE: "1" } : { ...options.env }
+  ) as NodeJS.ProcessEnv;
+  const child = spawn(process.execPath, ["--no-warnings", script, ...args], {
+    cwd: options.cwd,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+    windowsHide: true,
+    shell: false,
   });
+  const run = superviseCheck(
+    {
+      stdout: child.stdout,
+      stderr: child.stderr,
+      kill: () => child.kill("SIGKILL"),
+      onExit: (listener) => void child.once("exit", (code) => listener(code)),
+    },
+    limits,
+  );
+  child.on("error", () => {
+    // A process that never started will not exit or close its streams.
+    if (child.pid === undefined) run.lost();
+    else run.fail();
+  });
+  return run.result;
 }
 
 const CHECK_SCRIPT = "restore-db-check.cjs";
@@ -343,7 +394,7 @@ export type ScriptRunner = (
 let checkRunner: ScriptRunner = runScript;
 
 /** The desktop shell's host may run the check as its own kind of process (same contract as `runScript`). */
-export function useCheckRunner(runner: ScriptRunner): void {
+export function setCheckRunner(runner: ScriptRunner): void {
   checkRunner = runner;
 }
 

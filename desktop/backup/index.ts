@@ -36,7 +36,7 @@ export {
   cleanupDbWorkspace,
   withDisposableDatabase,
   runDbCheck,
-  useCheckRunner,
+  setCheckRunner,
   dbHelper,
   type DatabaseFileSet,
   type DatabaseProof,

@@ -19,6 +19,7 @@ import {
   utilityProcess,
   type MenuItemConstructorOptions,
 } from "electron";
+import { superviseCheck, type ScriptRunner } from "../../backup/db-check";
 import type { DesktopHost, HostWindow, LoadError, ServerHandle, WindowOptions } from "../types";
 
 export interface ElectronHostOptions {
@@ -106,6 +107,23 @@ function serverHandle(child: Electron.UtilityProcess): ServerHandle {
     kill: () => child.kill(),
   };
 }
+
+/** The database check as the shell's own utility process, watched by the same rule as a plain child process. */
+export const utilityCheckRunner: ScriptRunner = (script, args, { cwd, env }) => {
+  const child = utilityProcess.fork(script, args, {
+    cwd,
+    env,
+    execArgv: ["--no-warnings"],
+    stdio: "pipe",
+    serviceName: "Selavane database check",
+  });
+  return superviseCheck({
+    stdout: child.stdout,
+    stderr: child.stderr,
+    kill: () => void child.kill(),
+    onExit: (listener) => void child.once("exit", listener),
+  }).result;
+};
 
 export function createElectronHost(options: ElectronHostOptions): DesktopHost {
   const windows = new Map<BrowserWindow, HostWindow>();

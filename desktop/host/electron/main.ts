@@ -1,10 +1,13 @@
 /** The main process of the Windows build: Selavane's own main process on the Electron host. */
 import path from "node:path";
 import { app } from "electron";
+import { setCheckRunner } from "../../backup/db-check";
 import { appConfig } from "../../shell/app-config";
 import { startMainProcess } from "../../shell/main-process";
-import { createElectronHost } from ".";
+import { createElectronHost, utilityCheckRunner } from ".";
 
+// Inside the shell's main process the database check runs as one of its utility processes.
+setCheckRunner(utilityCheckRunner);
 const host = createElectronHost({ preloadPath: path.join(__dirname, "preload.cjs") });
 const docsRoot = app.isPackaged ? path.join(process.resourcesPath, "help") : path.resolve(__dirname, "..", "..");
 void startMainProcess(host, appConfig(host, { scriptDir: __dirname, docsRoot }));
