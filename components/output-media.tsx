@@ -166,7 +166,7 @@ export function VideoPlayer({
   };
 
   return (
-    <div className={cn("group relative overflow-hidden", className)}>
+    <div className={cn("relative overflow-hidden", className)}>
       <video
         ref={video}
         src={src}
@@ -182,7 +182,11 @@ export function VideoPlayer({
         onLoadedMetadata={(event) => setDuration(event.currentTarget.duration)}
         onEnded={() => !loop && setPlaying(false)}
       />
-      <div className="absolute inset-x-0 bottom-0 bg-gradient-to-t from-black/80 to-transparent p-3 opacity-0 transition-opacity group-hover:opacity-100">
+      {/* Shown only while the pointer is over the strip itself, so the picture stays clean. */}
+      <div
+        className="absolute inset-x-0 bottom-0 bg-gradient-to-t from-black/80 to-transparent p-3 opacity-0 transition-opacity hover:opacity-100"
+        data-player-controls=""
+      >
         <div className="h-1 w-full cursor-pointer rounded bg-white/30" onClick={seek} role="presentation">
           <div className="h-full rounded bg-white" style={{ width: `${progress}%` }} />
         </div>

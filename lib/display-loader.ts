@@ -43,7 +43,8 @@ export function serviceAddress(serviceId: string): string {
   return `/api/services/${encodeURIComponent(serviceId)}`;
 }
 
-function hasItems(value: unknown): value is DisplayService {
+/** Whether an answer can be taken as a service: it must carry an `items` list. */
+export function hasItems(value: unknown): value is DisplayService {
   return value !== null && typeof value === "object" && Array.isArray((value as { items?: unknown }).items);
 }
 

@@ -2,6 +2,7 @@
  * The control room's view of the records the HTTP API answers: only the fields its
  * panels read. The answers carry more.
  */
+import { hasItems } from "@/lib/display-loader";
 import type { SlideData } from "@/lib/slide-parser";
 
 export { itemIcon, itemLabel } from "@/lib/item-label";
@@ -51,5 +52,5 @@ export type SlideContent = SlideData;
 
 /** Whether an answer can be taken as a service: it must carry an `items` list. */
 export function isService(value: unknown): value is Service {
-  return value !== null && typeof value === "object" && Array.isArray((value as { items?: unknown }).items);
+  return hasItems(value);
 }

@@ -181,13 +181,44 @@ describe("the projector output", () => {
       const video = page.locator("video");
       await poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0.2);
       await video.evaluate((element) => element.setAttribute("data-first", ""));
+      const noFade = () => !document.querySelector('[data-fade-layer="leaving"]');
+      await page.waitForFunction(noFade, undefined, { timeout: 10_000 });
+      // The fade is caught in the page at the very change that starts it: a poll from here
+      // can miss an 800 ms fade on a busy machine.
+      await page.evaluate(() => {
+        const w = window as unknown as { fade: unknown };
+        w.fade = null;
+        const words = (layer: string) =>
+          [...document.querySelectorAll(`[data-fade-layer="${layer}"] [data-slide-words]`)].map((box) => box.textContent);
+        const observer = new MutationObserver(() => {
+          const leaving = document.querySelector('[data-fade-layer="leaving"]:has([data-slide-words])');
+          if (!leaving) return;
+          observer.disconnect();
+          w.fade = {
+            leaving: words("leaving"),
+            shown: words("shown").pop(),
+            animation: getComputedStyle(leaving).animationName,
+            videos: document.querySelectorAll("video[data-first]").length,
+          };
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+      });
 
       await show(2, 1);
-      // Mid-fade: the old words leave while the new ones enter, over one and the same video.
-      await poll(() => page.locator('[data-fade-layer="leaving"] [data-slide-words]').count()).toBe(1);
+      await page.waitForFunction(
+        () => (window as unknown as { fade: unknown }).fade !== null && !document.querySelector('[data-fade-layer="leaving"]'),
+        undefined,
+        { timeout: 10_000 },
+      );
+      // Mid-fade the old words left while the new ones entered, over one and the same video.
+      expect(await page.evaluate(() => (window as unknown as { fade: unknown }).fade)).toEqual({
+        leaving: ["First over the clip"],
+        shown: "Second over the clip",
+        animation: "sv-fade-out",
+        videos: 1,
+      });
       expect(await shownWords(page)).toBe("Second over the clip");
       expect(await page.locator("video[data-first]").count()).toBe(1);
-      await poll(() => page.locator('[data-fade-layer="leaving"]').count()).toBe(0);
       expect(await page.locator("video").count()).toBe(1);
       expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
       await page.close();
@@ -294,12 +325,16 @@ describe("the projector output", () => {
     await show(1, 1, "normal", { bumpVersion: true });
     await page.waitForTimeout(500);
     expect(await shownWords(page)).toBe("I once was lost");
+    const answered = page.waitForEvent("requestfinished", (request) => request.url().includes("/api/services/"));
     release();
-    await page.waitForTimeout(300);
+    await answered;
     expect(await shownWords(page)).toBe("I once was lost");
     // Index 1, slide 1 of the old data is past the twelve-line item's only slide.
     const drawn = await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn);
     expect(drawn.some((text) => text.includes("Ready"))).toBe(false);
+    // The new data is the one drawn now: its first item is the slide-less header.
+    await show(0, 0);
+    await page.getByText("Ready", { exact: true }).waitFor();
     await page.close();
   });
 });

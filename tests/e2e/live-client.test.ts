@@ -19,7 +19,8 @@ beforeAll(async () => {
   [{ id: churchId }] = suite.data.db.insert(church).values({ name: "Grace" }).returning().all();
   [{ id: serviceId }] = suite.data.db.insert(service).values({ name: "Sunday", churchId }).returning().all();
   browser = await openTestBrowser(suite.server);
-  await routeComponentPage(browser.context, suite.server.url, HARNESS);
+  // Styled: the video player's controls show only under the pointer.
+  await routeComponentPage(browser.context, suite.server.url, HARNESS, "/__component", { styled: true });
 });
 afterAll(() => browser?.close());
 
@@ -156,7 +157,14 @@ describe("output media", () => {
   it("shows the video player's controls over the video: pause, play and the times", async () => {
     const page = await browser.open("/__component?view=player&video=/api/local-media/clip.webm");
     await page.getByText(/^0:0[1-5] \/ 0:06$/).waitFor();
-    await page.locator(".group").hover();
+    // The strip shows while the pointer is over the video's lower edge, not over its picture.
+    const controls = page.locator("[data-player-controls]");
+    const opacity = () => controls.evaluate((strip) => getComputedStyle(strip).opacity);
+    const player = (await page.locator("video").boundingBox())!;
+    await page.mouse.move(player.x + player.width / 2, player.y + 10);
+    expect(await opacity()).toBe("0");
+    await controls.hover();
+    await expect.poll(opacity).toBe("1");
     await page.getByRole("button", { name: "Pause" }).click();
     expect(await page.evaluate(() => document.querySelector("video")!.paused)).toBe(true);
     await page.getByRole("button", { name: "Play" }).click();
