@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { normalizeSettings } from "./settings";
+import { PUT } from "@/app/api/settings/route";
 import { dataDirectory, loadSettings, writeJsonFile } from "./settings-store";
 
 const base = realpathSync(mkdtempSync(path.join(os.tmpdir(), "selavane-data-files-")));
@@ -46,6 +47,15 @@ describe("the settings folder in a development run", () => {
       expect.objectContaining({ code: "DEV_PROFILE_ESCAPE", message: "The settings folder is outside the development data folder." }),
     );
     expect(readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it.each([
+    ["outside the root", elsewhere, "The settings folder is outside the development data folder."],
+    ["unset", "", "Development refused: no development data folder is set (npm run dev)."],
+  ])("answers a save with the refusal when the folder is %s", async (_case, folder, error) => {
+    vi.stubEnv("SELAVANE_DATA_DIR", folder);
+    const answer = await PUT(new Request("http://127.0.0.1/api/settings", { method: "PUT", body: "{}" }));
+    expect({ status: answer.status, body: await answer.json() }).toEqual({ status: 500, body: { error } });
   });
 
   it("is refused when the media folder's parent links out of the root", () => {

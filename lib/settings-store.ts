@@ -5,7 +5,7 @@
  */
 import { mkdir, open, readFile, rename } from "node:fs/promises";
 import path from "node:path";
-import { guardDevelopmentData, isDevelopmentRun } from "./dev-data-guard";
+import { DevProfileError, guardDevelopmentData, isDevelopmentRun } from "./dev-data-guard";
 import { mergeSettings, normalizeSettings, type AppSettings } from "./settings";
 
 export const SETTINGS_FILE = "settings.json";
@@ -20,7 +20,7 @@ export function dataDirectory(): string {
   // The shell gives the server the media folder inside the data folder.
   if (mediaDir) return guardDevelopmentData(path.dirname(path.resolve(mediaDir)), LABEL);
   if (isDevelopmentRun()) {
-    throw new Error("Development refused: no development data folder is set (npm run dev).");
+    throw new DevProfileError("Development refused: no development data folder is set (npm run dev).");
   }
   // Resolved at run time; the build must not trace the working folder.
   return path.join(/* turbopackIgnore: true */ process.cwd(), ".selavane-data");

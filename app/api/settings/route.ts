@@ -1,6 +1,7 @@
 import { readJson, route } from "@/lib/http/route";
 import { logFailure } from "@/lib/http/log";
 import { json, jsonError } from "@/lib/http/respond";
+import { DevProfileError } from "@/lib/dev-data-guard";
 import { loadSettings, saveSettings } from "@/lib/settings-store";
 import { bumpAllServices } from "@/lib/sync-store";
 
@@ -19,7 +20,8 @@ export async function PUT(request: Request): Promise<Response> {
     return json(saved);
   } catch (error) {
     logFailure("save settings", error);
-    // System texts name the data folder's path; the screens get a fixed sentence.
-    return jsonError(500, "Could not save settings.");
+    // System texts name the data folder's path; the screens get a fixed sentence, or a development
+    // run's own refusal, which says which folder it would not use.
+    return jsonError(500, error instanceof DevProfileError ? error.message : "Could not save settings.");
   }
 }
