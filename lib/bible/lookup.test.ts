@@ -109,6 +109,14 @@ describe("lookupScripture", () => {
     await expect(fs.access(cachePath())).rejects.toThrow();
   });
 
+  it("gives up on a service that does not answer after 8 s, with the generic sentence", async () => {
+    // The service's 8 s shortened, so the test need not wait them out.
+    const timeout = AbortSignal.timeout.bind(AbortSignal);
+    const asked = vi.spyOn(AbortSignal, "timeout").mockImplementation(() => timeout(200));
+    expect(await lookupScripture("Romans 14", "web")).toMatchObject({ ok: false, cached: false, text: GENERIC_LOOKUP_FAILURE });
+    expect(asked).toHaveBeenCalledWith(8000);
+  });
+
   it("answers the generic sentence when the service cannot be reached", async () => {
     process.env[SERVICE_URL_ENV] = "http://127.0.0.1:9";
     try {

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createChromiumHost, type ChromiumHostControl } from "@/desktop/host/chromium";
+import type { Page } from "playwright-core";
 import type { DesktopHost, HostWindow } from "@/desktop/host/types";
 import { appConfig } from "@/desktop/shell/app-config";
 import type { Shell } from "@/desktop/shell/context";
@@ -87,6 +88,28 @@ describe("the desktop application on the Chromium host", () => {
     await waitFor(() => plainPage.url().endsWith("/songs"));
     expect(await plainPage.evaluate(() => "selavaneDesktop" in window)).toBe(false);
     plain.close();
+  });
+
+  it("makes the first church in a new data folder, and keeps it and a changed setting across a new start", async () => {
+    const churches = (page: Page) => page.evaluate(async () => (await fetch("/api/churches")).json());
+    const settingsFile = path.join(userData, "settings.json");
+    const page = await first.control.pageOf(mainOf(first));
+    await page.getByText("Ready for worship.").waitFor();
+    expect(await churches(page)).toEqual([expect.objectContaining({ name: "My Church" })]);
+    await page.getByRole("button", { name: "Remind Me Later" }).click();
+    await page.getByRole("link", { name: "Settings", exact: true }).click();
+    await page.getByRole("tab", { name: "Appearance", exact: true }).click();
+    await page.getByRole("radio", { name: /Light/ }).click();
+    await waitFor(() => fs.existsSync(settingsFile) && JSON.parse(fs.readFileSync(settingsFile, "utf8")).appearance.theme === "light");
+    await page.goto(`${first.shell.localUrl}/`);
+
+    first.host.app.quit();
+    await ended(first);
+    first = await launch();
+    const again = await first.control.pageOf(mainOf(first));
+    await again.getByText("Ready for worship.").waitFor();
+    expect(await churches(again)).toEqual([expect.objectContaining({ name: "My Church" })]);
+    await waitFor(() => again.evaluate(() => document.documentElement.classList.contains("theme-light")));
   });
 
   it("refuses a navigation off the app's origin and leaves the page in place", async () => {

@@ -92,6 +92,19 @@ describe("the dashboard", () => {
     await expect.poll(() => refusals).toBe(2);
   });
 
+  it("leads into the song library and the settings", async () => {
+    await server.send("PUT", "/api/settings", { beta: { welcomeSeen: true } });
+    const page = await browser.open("/");
+    await page.getByRole("link", { name: "Open Song Library" }).click();
+    await page.waitForURL(`${server.url}/songs`);
+    await page.goBack();
+    await page.getByRole("link", { name: "Settings", exact: true }).click();
+    await page.waitForURL(`${server.url}/settings`);
+    await page.goBack();
+    await page.getByRole("link", { name: "Songs", exact: true }).click();
+    await page.waitForURL(`${server.url}/songs`);
+  });
+
   it("opens the maker's pages through the desktop bridge when the window has one", async () => {
     // The first visit's welcome would stand over the footer.
     await server.send("PUT", "/api/settings", { beta: { welcomeSeen: true } });
