@@ -19,6 +19,7 @@ export {
   BACKUPS_FOLDER_NAME,
   INSTALL_FOLDER_NAMES,
   PROFILE_FOLDER_NAMES,
+  INSTALLED_PROFILE_FOLDER,
   checkPath,
   makeContext,
   protectedRoots,

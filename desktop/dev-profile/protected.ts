@@ -15,7 +15,9 @@ import {
   type Platform,
 } from "./paths";
 
-export const PROFILE_FOLDER_NAMES = ["selavane-desktop", "Selavane", "Selavane Desktop"] as const;
+/** The installed application's data folder inside the roaming application-data folder, named after its package. */
+export const INSTALLED_PROFILE_FOLDER = "selavane-desktop";
+export const PROFILE_FOLDER_NAMES = [INSTALLED_PROFILE_FOLDER, "Selavane", "Selavane Desktop"] as const;
 export const INSTALL_FOLDER_NAMES = ["Selavane", "selavane-desktop"] as const;
 export const BACKUPS_FOLDER_NAME = "Selavane-Protection-Backups";
 
