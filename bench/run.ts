@@ -16,6 +16,7 @@ import { mediaStreamBenchmark } from "./media-stream";
 import { projectorBenchmark } from "./projector";
 import { restoreBenchmark } from "./restore";
 import { saveSongsBenchmark } from "./save-songs";
+import { scriptureBenchmark } from "./scripture";
 import { serviceReadBenchmark } from "./service-read";
 import { songEditorBenchmark } from "./song-editor";
 import { songImportBenchmark } from "./song-import";
@@ -42,6 +43,7 @@ const benchmarks: Benchmark[] = [
   libraryMediaBenchmark,
   desktopStartBenchmark,
   songLibraryBenchmark,
+  scriptureBenchmark,
 ];
 
 for (const benchmark of benchmarks) {
