@@ -178,6 +178,30 @@ describe("restore flow", () => {
     expect(fake.quits).toBe(0);
   });
 
+  it("tells a refusal without a parent when the main window was closed meanwhile, then quits once it is read", async () => {
+    run = testShell();
+    await run.start();
+    const { fake } = run;
+    const [main] = fake.mainWindows();
+    Object.assign(run.config.backup, {
+      stageArchive: vi.fn(async () => {
+        main.close();
+        throw new Error("Backup/restore refused (SQLITE_HEADER). No unsafe fallback was used.");
+      }),
+    });
+    let dismiss!: (button: number) => void;
+    const message = vi.spyOn(fake.host.dialog, "message").mockReturnValue(new Promise((resolve) => (dismiss = resolve)));
+    fake.answers.open.push({ canceled: false, filePaths: ["/home/ana/backup.zip"] });
+    const answer = fake.invoke("selavane:restore", main);
+    await vi.waitFor(() => expect(message).toHaveBeenCalled());
+    expect(message.mock.calls[0][0]).toBeNull();
+    expect(message.mock.calls[0][1]).toMatchObject({ title: "Restore refused" });
+    expect(fake.quits).toBe(0);
+    dismiss(0);
+    expect(await answer).toMatchObject({ ok: false });
+    expect(fake.quits).toBe(1);
+  });
+
   it("rolls back a failure after the journal began, opens the windows again and says so", async () => {
     run = testShell();
     const rollback = vi.fn();

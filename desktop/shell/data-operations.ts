@@ -19,15 +19,22 @@ import { createWindow } from "./windows";
 
 const BACKUP_FILTER = [{ name: "Selavane Backup", extensions: ["zip"] }];
 
-/** A box that does not wait for its button, on the main window or on none when it is gone. */
-export function notify(shell: Shell, type: MessageBoxOptions["type"], title: string, message: string, detail?: string): void {
+/**
+ * A box that the flow does not wait for, on the main window or on none when it
+ * is gone; resolves once it is dismissed or could not be shown.
+ */
+export function notify(shell: Shell, type: MessageBoxOptions["type"], title: string, message: string, detail?: string): Promise<void> {
   try {
     const main = shell.mainWindow && !shell.mainWindow.isDestroyed() ? shell.mainWindow : null;
-    shell.host.dialog
+    return shell.host.dialog
       .message(main, { type, title, message, detail: detail ?? "", buttons: ["OK"], defaultId: 0, cancelId: 0 })
-      .catch(() => {});
+      .then(
+        () => {},
+        () => {},
+      );
   } catch {
     // A box that cannot be shown changes nothing.
+    return Promise.resolve();
   }
 }
 
@@ -63,12 +70,17 @@ async function reopenOrStop(shell: Shell, title: string, text: string): Promise<
   }
 }
 
+const windowless = (shell: Shell) => shell.host.windows.all().every((window) => window.isDestroyed());
+
 /**
  * A flow that ends without a relaunch must not leave the program running with
- * no window at all: nothing could bring one back. It then quits.
+ * no window at all: nothing could bring one back. It then quits, once the box
+ * that tells the outcome has been read.
  */
-function quitWhenWindowless(shell: Shell): void {
-  if (shell.host.windows.all().every((window) => window.isDestroyed())) shell.host.app.quit();
+async function quitWhenWindowless(shell: Shell, told: Promise<void>): Promise<void> {
+  if (!windowless(shell)) return;
+  await told;
+  if (windowless(shell)) shell.host.app.quit();
 }
 
 const mainOrNone = (shell: Shell) => (shell.mainWindow && !shell.mainWindow.isDestroyed() ? shell.mainWindow : null);
@@ -79,6 +91,7 @@ export async function createBackup(shell: Shell): Promise<BridgeContract["create
   shell.dataOperation = true;
   let quiescing = false;
   let quit = false;
+  let told = Promise.resolve();
   try {
     const paths = ensureLocalData(shell);
     const today = new Date().toISOString().slice(0, 10);
@@ -96,18 +109,18 @@ export async function createBackup(shell: Shell): Promise<BridgeContract["create
     const result = await shell.config.backup.createConsistentBackup(paths.root, filePath, shell.host.app.version);
     if (result.leftovers?.length) bootLog(shell, "backup: temporary files were not all removed (names only)", result.leftovers);
     await reopenOriginal(shell);
-    notify(shell, "info", "Backup saved", "Your Selavane backup was saved.", filePath);
+    told = notify(shell, "info", "Backup saved", "Your Selavane backup was saved.", filePath);
     return result;
   } catch (error) {
     const leftovers = (error as { leftovers?: unknown }).leftovers;
     if (Array.isArray(leftovers) && leftovers.length) bootLog(shell, "backup: temporary files were not all removed (names only)", leftovers);
     if (quiescing) quit = !(await reopenOrStop(shell, "Backup stopped", "Startup remains blocked. Original data was not intentionally replaced. Owner review is required."));
-    if (!quit) notify(shell, "error", "Backup not made", "The backup was not created. Your data was not changed.", errorText(error));
+    if (!quit) told = notify(shell, "error", "Backup not made", "The backup was not created. Your data was not changed.", errorText(error));
     return { ok: false, error: errorText(error) };
   } finally {
     shell.dataOperation = false;
     if (quit) shell.host.app.quit();
-    else quitWhenWindowless(shell);
+    else await quitWhenWindowless(shell, told);
   }
 }
 
@@ -126,6 +139,7 @@ export async function restoreBackup(shell: Shell): Promise<BridgeContract["resto
   let dataRoot = "";
   let quiescing = false;
   let quit = false;
+  let told = Promise.resolve();
   try {
     dataRoot = ensureLocalData(shell).root;
     const chosen = await shell.host.dialog.open(mainOrNone(shell), {
@@ -186,11 +200,11 @@ export async function restoreBackup(shell: Shell): Promise<BridgeContract["resto
       }
     }
     if (quiescing) quit = !(await reopenOrStop(shell, "Restore stopped", "Original data remains retained; startup could not be verified. Owner review is required."));
-    if (!quit) notify(shell, "error", "Restore refused", "This file was not restored, so nothing was changed.", errorText(error));
+    if (!quit) told = notify(shell, "error", "Restore refused", "This file was not restored, so nothing was changed.", errorText(error));
     return { ok: false, error: errorText(error) };
   } finally {
     shell.dataOperation = false;
     if (quit) shell.host.app.quit();
-    else quitWhenWindowless(shell);
+    else await quitWhenWindowless(shell, told);
   }
 }
