@@ -35,6 +35,16 @@ describe("liveView", () => {
   });
 });
 
+describe("an offline copy whose item holds no slide list", () => {
+  it("reads as an item without slides instead of failing the page", () => {
+    const copy = { items: [song("Grace", 1), { type: "SONG" } as OutputItem, song("Joy", 1)] };
+    expect(liveView(copy, { item: 1, slide: 0 })).toMatchObject({ slide: null, words: null, slideCount: 0 });
+    expect(stageNext(copy, 0)).toMatchObject({ item: copy.items[2] });
+    expect(remoteNext(copy, { item: 1, slide: 0 })).toEqual({ item: 2, slide: 0 });
+    expect(remotePrevious(copy, { item: 2, slide: 0 })).toEqual({ item: 1, slide: 0 });
+  });
+});
+
 describe("stageNext", () => {
   it("is the next item's first slide, not the next slide of the live song", () => {
     expect(stageNext(service, 0)).toMatchObject({ item: service.items[2], more: true });

@@ -37,15 +37,21 @@ export interface LiveView {
   slideCount: number;
 }
 
+// A stored offline copy is read as it was written, so its items are checked where they are used.
+function slidesOf(item: OutputItem | null | undefined): OutputSlide[] {
+  return item && Array.isArray(item.slides) ? item.slides : [];
+}
+
 /** The item and slide at a position; none where an index is out of range. */
 export function liveView(service: OutputService, position: Position): LiveView {
   const item = service.items[position.item] ?? null;
-  const slide = item?.slides[position.slide] ?? null;
+  const slides = slidesOf(item);
+  const slide = slides[position.slide] ?? null;
   return {
     item,
     slide,
     words: slide ? parseSlideContent(slide.content) : null,
-    slideCount: item ? item.slides.length : 0,
+    slideCount: item ? slides.length : 0,
   };
 }
 
@@ -76,8 +82,9 @@ export interface StageNext {
 export function stageNext(service: OutputService, liveItem: number): StageNext | null {
   for (let index = Math.max(0, liveItem + 1); index < service.items.length; index++) {
     const item = service.items[index];
-    if (item.slides.length === 0) continue;
-    const { lines } = parseSlideContent(item.slides[0].content);
+    const [first] = slidesOf(item);
+    if (!first) continue;
+    const { lines } = parseSlideContent(first.content);
     return { item, lines: lines.slice(0, NEXT_LINES), more: lines.length > NEXT_LINES };
   }
   return null;
@@ -89,7 +96,7 @@ export function stageNext(service: OutputService, liveItem: number): StageNext |
 export function remoteNext(service: OutputService, position: Position): Position | null {
   const item = service.items[position.item];
   if (!item) return null;
-  if (position.slide < item.slides.length - 1) return { item: position.item, slide: position.slide + 1 };
+  if (position.slide < slidesOf(item).length - 1) return { item: position.item, slide: position.slide + 1 };
   if (position.item + 1 < service.items.length) return { item: position.item + 1, slide: 0 };
   return null;
 }
@@ -99,7 +106,7 @@ export function remotePrevious(service: OutputService, position: Position): Posi
   if (position.slide > 0) return { item: position.item, slide: position.slide - 1 };
   const earlier = service.items[position.item - 1];
   if (!earlier) return null;
-  return { item: position.item - 1, slide: Math.max(0, earlier.slides.length - 1) };
+  return { item: position.item - 1, slide: Math.max(0, slidesOf(earlier).length - 1) };
 }
 
 /** An item's entry in the remote's jump list; types without a name there show nothing, but still jump. */
