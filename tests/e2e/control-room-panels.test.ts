@@ -130,9 +130,9 @@ describe("the service list", () => {
     // The kit listens for the moving keys from a timer of its own, queued when the row was picked up.
     await page.evaluate(() => new Promise((settle) => setTimeout(settle)));
     await page.keyboard.press("ArrowDown");
-    // The picked-up row has moved down one place before it is dropped.
-    const row = page.locator(`li[data-item-id="${ids[0]}"]`);
-    await expect.poll(() => row.evaluate((element) => element.style.transform)).toMatch(/translate3d\(0px, [1-9]/);
+    // The row below has made room, so the kit holds it as the drop target before the drop.
+    const below = page.locator(`li[data-item-id="${ids[1]}"]`);
+    await expect.poll(() => below.evaluate((element) => element.style.transform)).toMatch(/translate3d\(0px, -[1-9]/);
     await page.keyboard.press("Space");
     await expect.poll(() => rowLabels(page)).toEqual([ids[1], ids[0], ids[2]]);
     await expect.poll(() => reorders.length).toBe(1);
