@@ -14,6 +14,7 @@ import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
 import { Input } from "@/components/ui/input";
 import { Modal } from "@/components/ui/modal";
 import { requestJson } from "@/lib/api-request";
+import { deleteSong } from "@/lib/song-delete";
 import { songPassesSearch } from "@/lib/songs/search";
 
 interface ListedSong {
@@ -51,17 +52,9 @@ export function SongsPage() {
     await reload();
   };
 
-  const deleteSong = async (song: ListedSong) => {
-    const yes = await confirm({
-      title: "Delete song?",
-      message: `“${song.title}” will be removed from the Song Library. Services that already use it keep their slides.`,
-      confirmLabel: "Delete",
-      destructive: true,
-    });
-    if (!yes) return;
+  const removeSong = async (song: ListedSong) => {
     // Refused or not, the list then shows the library as it now is.
-    await requestJson(`/api/songs/${encodeURIComponent(song.id)}`, "DELETE");
-    await reload();
+    if (await deleteSong(confirm, song)) await reload();
   };
 
   const songMenu = (song: ListedSong): MenuEntry[] => [
@@ -69,7 +62,7 @@ export function SongsPage() {
     { label: "Add to Service…", onSelect: () => setAdding(song) },
     { label: "Duplicate", onSelect: () => void duplicate(song) },
     "separator",
-    { label: "Delete", danger: true, onSelect: () => void deleteSong(song) },
+    { label: "Delete", danger: true, onSelect: () => void removeSong(song) },
   ];
   // The cards keep one menu opener, so a key in the search field need not draw them again.
   const latestMenu = useRef(songMenu);

@@ -2,7 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { betaInfo, feedbackFileName, readDoc, recordLaunch } from "./tester";
+import { parseInline, parseMarkdown } from "@/lib/markdown";
+import { BETA_DOCS, betaInfo, feedbackFileName, readDoc, recordLaunch } from "./tester";
+import { isAllowedExternal } from "./urls";
 
 let root: string;
 beforeEach(() => {
@@ -53,6 +55,20 @@ describe("built-in documents", () => {
     expect(readDoc(root, "manual")).toEqual({ ok: true, name: "manual", title: "Selavane-User-Manual.md", content: "# Manual" });
     for (const key of ["help", "", "__proto__", "constructor", undefined]) expect(readDoc(root, key)).toEqual({ ok: false, error: "Unknown document." });
     expect(readDoc(root, "quickstart")).toEqual({ ok: false, error: "This document is not available." });
+  });
+
+  it("ships every document, with links that the browser may open", () => {
+    const appDir = path.resolve(import.meta.dirname, "..", "..");
+    for (const key of BETA_DOCS.keys()) {
+      const doc = readDoc(appDir, key);
+      expect(doc.ok && doc.content.trim() !== "", key).toBe(true);
+      if (!doc.ok) continue;
+      const texts = parseMarkdown(doc.content).flatMap((block) =>
+        "text" in block ? [block.text] : "items" in block ? block.items : "rows" in block ? [...block.header, ...block.rows.flat()] : [],
+      );
+      const targets = texts.flatMap((text) => parseInline(text).flatMap((piece) => (piece.kind === "link" ? [piece.target] : [])));
+      for (const target of targets) expect(isAllowedExternal(target), `${key}: ${target}`).toBe(true);
+    }
   });
 });
 
