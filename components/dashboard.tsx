@@ -46,7 +46,7 @@ const LINKS = [
 ] as const;
 
 export function Dashboard() {
-  const { churchId, churchName, ready, setChurchId, setChurchName } = useChurch();
+  const { churchId, churchName, ready, setChurchId, setChurchName, setCampusId, setCampusName } = useChurch();
   const [phase, setPhase] = useState<Phase>({ state: "starting" });
   const [helpOpen, setHelpOpen] = useState(false);
   // The id that this page has already found in the church list.
@@ -67,13 +67,18 @@ export function Dashboard() {
       if (!church.stored) {
         setChurchId(church.id);
         setChurchName(church.name || FIRST_CHURCH_NAME);
+        // The campus of a church that is not here names no campus either; new services would fail on it.
+        if (churchId !== null) {
+          setCampusId(null);
+          setCampusName("");
+        }
       }
       setPhase({ state: "ready" });
     });
     return () => {
       superseded = true;
     };
-  }, [ready, churchId, setChurchId, setChurchName]);
+  }, [ready, churchId, setChurchId, setChurchName, setCampusId, setCampusName]);
 
   if (phase.state === "starting") {
     return (

@@ -59,12 +59,21 @@ describe("the dashboard", () => {
       if (localStorage.getItem("churchId") === null) {
         localStorage.setItem("churchId", "from-another-computer");
         localStorage.setItem("churchName", "Old Church");
+        localStorage.setItem("campusId", "campus-of-another-computer");
+        localStorage.setItem("campusName", "North");
       }
     });
     const page = await browser.open("/");
     await page.getByText("Ready for worship.").waitFor();
     expect(await storedChurch(page)).toEqual([antioch.id, "Antioch"]);
     expect(await page.getByTestId("church-line").textContent()).toContain("Antioch ·");
+    expect(await page.evaluate(() => [localStorage.getItem("campusId"), localStorage.getItem("campusName")])).toEqual(["", ""]);
+
+    // So a new service is made for the church, not refused for a campus that is not here.
+    await page.goto(`${server.url}/services`);
+    await page.getByLabel("Service name").fill("Sunday");
+    await page.getByRole("button", { name: "Create Service" }).click();
+    await expect.poll(async () => (await (await server.fetch(`/api/services?churchId=${antioch.id}`)).json()).length).toBe(1);
   });
 
   it("still starts when the browser's storage fails", async () => {
