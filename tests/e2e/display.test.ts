@@ -95,6 +95,49 @@ const shownWords = (page: Page) =>
     .last()
     .evaluate((words) => [...words.children].map((line) => line.textContent).join("\n"));
 
+type Fade = { leaving: string; shown: string; out: string; into: string; firstVideos: number };
+
+/**
+ * Catches, in the page, the very change that starts a fade between a leaving layer holding
+ * `leaving` and an entering one holding `shown`: a poll from here can miss an 800 ms fade on
+ * a busy machine.
+ */
+async function catchFade(page: Page, leaving: string, shown: string) {
+  await page.waitForFunction(() => !document.querySelector('[data-fade-layer="leaving"]'), undefined, { timeout: 10_000 });
+  await page.evaluate(
+    ([leaving, shown]) => {
+      const w = window as unknown as { fade: Fade | null };
+      w.fade = null;
+      const observer = new MutationObserver(() => {
+        const out = document.querySelector(`[data-fade-layer="leaving"]:has(${leaving})`);
+        // The innermost entering layer: the words' own, inside the screen's.
+        const into = [...document.querySelectorAll(`[data-fade-layer="shown"]:has(${shown})`)].pop();
+        if (!out || !into) return;
+        observer.disconnect();
+        w.fade = {
+          leaving: out.textContent ?? "",
+          shown: into.textContent ?? "",
+          out: getComputedStyle(out).animationName,
+          into: getComputedStyle(into).animationName,
+          firstVideos: document.querySelectorAll("video[data-first]").length,
+        };
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    },
+    [leaving, shown],
+  );
+}
+
+/** The fade caught by `catchFade`, once it has ended. */
+async function caughtFade(page: Page): Promise<Fade | null> {
+  await page.waitForFunction(
+    () => (window as unknown as { fade: Fade | null }).fade !== null && !document.querySelector('[data-fade-layer="leaving"]'),
+    undefined,
+    { timeout: 10_000 },
+  );
+  return page.evaluate(() => (window as unknown as { fade: Fade | null }).fade);
+}
+
 describe("the projector output", () => {
   it("follows position posts through the words, black, clear and logo screens", async () => {
     await show(0, 0);
@@ -172,7 +215,7 @@ describe("the projector output", () => {
     await page.close();
   });
 
-  it("crossfades the words while the background video plays on", async () => {
+  it("crossfades the words while the background video plays on, and fades black in over the whole screen", async () => {
     await suite.call("PUT", "/api/settings", { presentation: { transition: "fade", transitionMs: 800 } });
     try {
       await show(2, 0);
@@ -181,46 +224,33 @@ describe("the projector output", () => {
       const video = page.locator("video");
       await poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0.2);
       await video.evaluate((element) => element.setAttribute("data-first", ""));
-      const noFade = () => !document.querySelector('[data-fade-layer="leaving"]');
-      await page.waitForFunction(noFade, undefined, { timeout: 10_000 });
-      // The fade is caught in the page at the very change that starts it: a poll from here
-      // can miss an 800 ms fade on a busy machine.
-      await page.evaluate(() => {
-        const w = window as unknown as { fade: unknown };
-        w.fade = null;
-        const words = (layer: string) =>
-          [...document.querySelectorAll(`[data-fade-layer="${layer}"] [data-slide-words]`)].map((box) => box.textContent);
-        const observer = new MutationObserver(() => {
-          const leaving = document.querySelector('[data-fade-layer="leaving"]:has([data-slide-words])');
-          if (!leaving) return;
-          observer.disconnect();
-          w.fade = {
-            leaving: words("leaving"),
-            shown: words("shown").pop(),
-            animation: getComputedStyle(leaving).animationName,
-            videos: document.querySelectorAll("video[data-first]").length,
-          };
-        });
-        observer.observe(document.body, { subtree: true, childList: true });
-      });
 
+      await catchFade(page, "[data-slide-words]", "[data-slide-words]");
       await show(2, 1);
-      await page.waitForFunction(
-        () => (window as unknown as { fade: unknown }).fade !== null && !document.querySelector('[data-fade-layer="leaving"]'),
-        undefined,
-        { timeout: 10_000 },
-      );
-      // Mid-fade the old words left while the new ones entered, over one and the same video.
-      expect(await page.evaluate(() => (window as unknown as { fade: unknown }).fade)).toEqual({
-        leaving: ["First over the clip"],
+      // The old words left while the new ones entered, over one and the same video.
+      expect(await caughtFade(page)).toEqual({
+        leaving: "First over the clip",
         shown: "Second over the clip",
-        animation: "sv-fade-out",
-        videos: 1,
+        out: "sv-fade-out",
+        into: "sv-fade-in",
+        firstVideos: 1,
       });
       expect(await shownWords(page)).toBe("Second over the clip");
       expect(await page.locator("video[data-first]").count()).toBe(1);
       expect(await page.locator("video").count()).toBe(1);
       expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+
+      // Black fades in over the slide screen, which stays whole under it and takes its video with it.
+      await catchFade(page, "video", '[aria-label="Black projector output"]');
+      await show(2, 1, "black");
+      expect(await caughtFade(page)).toEqual({
+        leaving: "Second over the clip",
+        shown: "",
+        out: "none",
+        into: "sv-fade-in",
+        firstVideos: 1,
+      });
+      expect(await page.locator("video").count()).toBe(0);
       await page.close();
     } finally {
       await suite.call("PUT", "/api/settings", { presentation: { transition: "none" } });
