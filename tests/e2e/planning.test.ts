@@ -226,6 +226,97 @@ describe("planning a service in the builder", () => {
     }
   });
 
+  it("lists a sound and a deck by the kind the server stored, and adds each as its own item", async () => {
+    const files = ((await (await server.send("POST", "/api/services", { name: "Files", churchId })).json()) as { id: string }).id;
+    const page = await browser.open(`/services/${files}/builder`);
+    try {
+      await page.getByRole("tab", { name: "🖼 Media" }).click();
+      const wave = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WAVEfmt "), Buffer.alloc(32)]);
+      await page.getByLabel("📤 Upload Image, Video or MP3").setInputFiles({ name: "hymn.wav", mimeType: "audio/wav", buffer: wave });
+      // The media chooser claims a picture for anything but a video; the server stores a sound.
+      const sounds = page.getByRole("list", { name: "Sound files" });
+      await sounds.getByText("🔊 hymn.wav").waitFor();
+      await sounds.getByRole("button", { name: "Add", exact: true }).click();
+
+      await page.getByRole("tab", { name: "📊 Presentations" }).click();
+      const deck = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(60)]);
+      await page.getByLabel("📤 Add PowerPoint (.ppt, .pptx)").setInputFiles({ name: "deck.pptx", mimeType: "application/octet-stream", buffer: deck });
+      const decks = page.getByRole("list", { name: "Presentations" });
+      await decks.getByText("Presentations open in PowerPoint from the installed desktop app.").waitFor();
+      await decks.getByRole("button", { name: "Add", exact: true }).click();
+
+      await page.getByText("Service Order (2 items)").waitFor();
+      const order = page.getByRole("region", { name: "Service order" });
+      expect(await order.locator("[data-item-id] .truncate").allTextContents()).toEqual([
+        "🔊 hymn.wav",
+        "Sound file",
+        "📊 deck.pptx",
+        "Opens in PowerPoint",
+      ]);
+      // Neither a sound nor a deck lies behind slides.
+      expect(await order.getByTitle("Set background").count()).toBe(0);
+      expect((await itemsOf(files)).map((item) => item.type)).toEqual(["AUDIO", "PRESENTATION"]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("moves rows by the menu and the keyboard, offering each row only the editors that fit it", async () => {
+    const keys = ((await (await server.send("POST", "/api/services", { name: "Keys", churchId })).json()) as { id: string }).id;
+    for (const body of [
+      { type: "TEXT", textContent: "Welcome" },
+      { type: "HEADER", textContent: "Sermon" },
+      { type: "TIMER", timer: { minutes: 5 } },
+    ]) {
+      expect((await server.send("POST", `/api/services/${keys}/items`, body)).status).toBe(200);
+    }
+    const [text, header, timer] = await itemsOf(keys);
+    const page = await browser.open(`/services/${keys}/builder`);
+    const row = (item: ItemRow) => page.locator(`[data-item-id="${item.id}"]`);
+    const menuEntry = (name: string) => page.getByRole("menuitem", { name });
+    const sentOrder = () =>
+      page.waitForRequest((request) => request.method() === "POST" && request.url().endsWith(`/api/services/${keys}/reorder`));
+    try {
+      await page.getByText("Service Order (3 items)").waitFor();
+      const offered = async (item: ItemRow) => [
+        await row(item).getByTitle("Edit", { exact: true }).count(),
+        await row(item).getByTitle("Set background").count(),
+      ];
+      // Text has words to edit and a slide to back; a header has neither; a countdown has only its slide.
+      expect([await offered(text), await offered(header), await offered(timer)]).toEqual([
+        [1, 1],
+        [0, 0],
+        [0, 1],
+      ]);
+
+      await row(text).click({ button: "right" });
+      expect(await menuEntry("Move Up").isDisabled()).toBe(true);
+      let sent = sentOrder();
+      await menuEntry("Move Down").click();
+      expect((await sent).postDataJSON()).toEqual({
+        items: [header, text, timer].map((item, order) => ({ id: item.id, order })),
+      });
+
+      // Picked up, moved one row up and dropped from the keyboard alone.
+      await until(() => itemsOf(keys), (list) => list[1].id === text.id);
+      await row(timer).focus();
+      sent = sentOrder();
+      for (const key of ["Space", "ArrowUp", "Space"]) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(150);
+      }
+      expect((await sent).postDataJSON()).toEqual({
+        items: [header, timer, text].map((item, order) => ({ id: item.id, order })),
+      });
+      await until(() => itemsOf(keys), (list) => list.map((item) => item.id).join() === [header, timer, text].map((item) => item.id).join());
+      await row(text).click({ button: "right" });
+      expect(await menuEntry("Move Down").isDisabled()).toBe(true);
+      expect(await menuEntry("Set Background…").isDisabled()).toBe(false);
+    } finally {
+      await page.close();
+    }
+  });
+
   it("keeps the server's order when a removal is refused, and keeps a deleted song's items", async () => {
     const other = ((await (await server.send("POST", "/api/services", { name: "Vespers", churchId })).json()) as { id: string }).id;
     const page = await browser.open(`/services/${other}/builder`);
