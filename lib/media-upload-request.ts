@@ -13,7 +13,7 @@ export async function uploadMediaFile(file: Blob, churchId: string, kind: string
     const response = await fetch("/api/media", { method: "POST", body: form });
     const body: unknown = await response.json().catch(() => null);
     return { ok: response.ok, status: response.status, body };
-  } catch {
-    return { ok: false, status: 0, body: null };
+  } catch (error) {
+    return { ok: false, status: 0, body: null, sendError: error instanceof Error ? error.message : undefined };
   }
 }

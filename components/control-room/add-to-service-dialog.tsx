@@ -1,11 +1,12 @@
 "use client";
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useChurch } from "@/components/church-provider";
 import { Modal } from "@/components/ui/modal";
 import { requestJson } from "@/lib/api-request";
 import { formatServiceDate } from "@/lib/calendar-date";
 import { listAnswer } from "@/lib/library-panel";
+import { useStillOpen } from "./use-still-open";
 
 /** One row of the service chooser. */
 export interface ServiceSummary {
@@ -27,14 +28,7 @@ export function AddToServiceDialog({ songId, songTitle, onClose }: AddToServiceD
   const [services, setServices] = useState<ServiceSummary[] | null>(null);
   const [sending, setSending] = useState(false);
   const [result, setResult] = useState("");
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillOpen();
 
   useEffect(() => {
     if (!churchId) return;

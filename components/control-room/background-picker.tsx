@@ -18,6 +18,9 @@ import {
   sameFill,
   type PickerTab,
 } from "@/lib/background-choice";
+import { failureSentence } from "@/lib/api-request";
+import { uploadKind } from "@/lib/library-panel";
+import { uploadMediaFile } from "@/lib/media-upload-request";
 import { createBrightnessSampler } from "@/lib/readability";
 import { MAX_OVERLAY_STRENGTH, fillCss, isVideoUrl, type SlideFill } from "@/lib/settings";
 import { cn } from "@/lib/utils";
@@ -141,27 +144,18 @@ function PickerDialog({
     if (!file || !churchId) return;
     setUploading(true);
     setError("");
-    try {
-      const form = new FormData();
-      form.append("file", file);
-      form.append("churchId", churchId);
-      form.append("type", file.type.startsWith("video") ? "VIDEO" : "IMAGE");
-      const response = await fetch("/api/media", { method: "POST", body: form });
-      const body = (await response.json()) as { url?: unknown; type?: unknown; error?: unknown };
-      if (!response.ok || typeof body?.url !== "string") {
-        setError(typeof body?.error === "string" && body.error ? body.error : UPLOAD_FAILED);
-      } else if (!isBackgroundEntry(body)) {
-        // Stored as a sound or presentation file: no background for the projector to draw.
-        setError(NOT_A_BACKGROUND);
-      } else {
-        setLibrary((entries) => [...entries, body]);
-        select(body.url);
-      }
-    } catch (failure) {
-      setError((failure instanceof Error && failure.message) || UPLOAD_FAILED);
-    } finally {
-      setUploading(false);
+    const answer = await uploadMediaFile(file, churchId, uploadKind("media", file.type));
+    const body = answer.body as { url?: unknown } | null;
+    if (!answer.ok || typeof body?.url !== "string") {
+      setError(failureSentence(answer, UPLOAD_FAILED, true));
+    } else if (!isBackgroundEntry(body)) {
+      // Stored as a sound or presentation file: no background for the projector to draw.
+      setError(NOT_A_BACKGROUND);
+    } else {
+      setLibrary((entries) => [...entries, body]);
+      select(body.url);
     }
+    setUploading(false);
   };
 
   const write = async (body: unknown) => {
