@@ -114,6 +114,22 @@ describe("music in the control room", () => {
     await projector.close();
     await page.close();
   });
+
+  it("the bar shows a looping track within its lap and clears a play-once track that has run past its end", async () => {
+    const page = await openConsoleAt(1);
+    // Started 70 s ago: the 60 s track is in its second lap, or over.
+    const track = { url: HYMN, name: "hymn.wav", playing: true, offset: 0, startedAt: Date.now() - 70_000 };
+    await suite.server.send("POST", "/api/sync", { serviceId, music: { ...track, loop: true } });
+    await page.reload();
+    await expect.poll(() => page.getByTestId("music-time").textContent()).toMatch(/^0:1\d \/ 1:00$/);
+    expect((await music()).playing).toBe(true);
+
+    await suite.server.send("POST", "/api/sync", { serviceId, music: { ...track, loop: false } });
+    await page.reload();
+    await expect.poll(music).toBeNull();
+    expect(await page.getByTestId("music-bar").textContent()).toContain("No background music.");
+    await page.close();
+  });
 });
 
 describe("the live monitor's video", () => {
