@@ -403,7 +403,15 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       setPath: (name, value) => void (paths[name] = value),
       whenReady: async () => void (await ensureContext()),
       requestSingleInstanceLock: async () => {
-        lock = await takeInstanceLock(lockSocketPath(paths.userData, env), options.args ?? process.argv.slice(2), (args) =>
+        let socketPath: string;
+        try {
+          socketPath = lockSocketPath(paths.userData, env);
+        } catch (error) {
+          // Told, and then quit like a second launch: no lock, no instance.
+          host.dialog.error("Selavane could not start", error instanceof Error ? error.message : String(error));
+          return false;
+        }
+        lock = await takeInstanceLock(socketPath, options.args ?? process.argv.slice(2), (args) =>
           listeners.second.forEach((listener) => listener(args)),
         );
         return lock !== null;

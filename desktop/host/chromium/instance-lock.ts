@@ -9,10 +9,37 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
+/** A folder no one but this user may own or enter: whoever else could would be taken for a running instance. */
+function isPrivateFolder(folder: string, uid: number): boolean {
+  try {
+    const status = fs.lstatSync(folder);
+    return status.isDirectory() && status.uid === uid && (status.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The lock's socket, in the session's private runtime folder, or else in a folder of
+ * this user's own inside the shared temporary folder. Any user can create a name in the
+ * shared folder first, so a folder there that is not ours alone is refused, never used.
+ */
 export function lockSocketPath(userData: string, env: Record<string, string | undefined> = process.env): string {
-  const folder = env.XDG_RUNTIME_DIR || os.tmpdir();
+  const uid = process.getuid?.() ?? 0;
   const key = createHash("sha256").update(path.resolve(userData)).digest("hex").slice(0, 16);
-  return path.join(folder, `selavane-${process.getuid?.() ?? 0}-${key}.sock`);
+  const runtime = env.XDG_RUNTIME_DIR;
+  const folder = runtime && isPrivateFolder(runtime, uid) ? runtime : path.join(env.TMPDIR || os.tmpdir(), `selavane-${uid}`);
+  if (folder !== runtime) {
+    try {
+      fs.mkdirSync(folder, { mode: 0o700 });
+    } catch {
+      // Already there: judged below like any other.
+    }
+    if (!isPrivateFolder(folder, uid)) {
+      throw new Error(`The folder for Selavane's single-instance lock, ${folder}, is open to other users of this computer, so Selavane did not use it.`);
+    }
+  }
+  return path.join(folder, `selavane-${uid}-${key}.sock`);
 }
 
 export interface InstanceLock {
