@@ -3,6 +3,9 @@
 
 import type { ApiAnswer } from "./api-request";
 
+/** What a page says of an upload the server refused without a sentence of its own. */
+export const UPLOAD_FAILED = "Upload failed.";
+
 /** Posts the file and reads the answer; never throws (status 0 when nothing could be sent). */
 export async function uploadMediaFile(file: Blob, churchId: string, kind: string): Promise<ApiAnswer> {
   const form = new FormData();

@@ -1,45 +1,13 @@
 "use client";
 
-import { useRef, type MouseEvent } from "react";
+import type { MouseEvent } from "react";
 import { DeleteMediaButton } from "@/components/control-room/delete-media-button";
 import { PresentationActions } from "@/components/control-room/presentation-actions";
 import { MediaBadge } from "@/components/slide-canvas";
 import { Button } from "@/components/ui/button";
+import { FileButton } from "@/components/ui/file-button";
 import { isVideoEntry, MEDIA_UPLOAD_TYPES, PRESENTATION_UPLOAD_TYPES } from "@/lib/library-panel";
 import type { BuilderMedia } from "@/lib/service-builder";
-
-interface UploadButtonProps {
-  label: string;
-  busyLabel: string;
-  accept: string;
-  uploading: boolean;
-  onFile: (file: File | undefined) => void;
-}
-
-/** An outline button in front of a hidden chooser for one file. */
-function UploadButton({ label, busyLabel, accept, uploading, onFile }: UploadButtonProps) {
-  const chooser = useRef<HTMLInputElement>(null);
-  return (
-    <>
-      <input
-        ref={chooser}
-        type="file"
-        accept={accept}
-        className="hidden"
-        aria-label={label}
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          // Reset at once, so choosing the same file again is a change too.
-          event.target.value = "";
-          onFile(file);
-        }}
-      />
-      <Button variant="outline" disabled={uploading} onClick={() => chooser.current?.click()}>
-        {uploading ? busyLabel : label}
-      </Button>
-    </>
-  );
-}
 
 export interface LibraryFilesProps {
   uploading: boolean;
@@ -61,11 +29,12 @@ export function LibraryMedia({
 }: LibraryFilesProps & { backgrounds: BuilderMedia[]; sounds: BuilderMedia[] }) {
   return (
     <div className="flex flex-col gap-3">
-      <UploadButton
+      <FileButton
+        variant="outline"
         label="📤 Upload Image, Video or MP3"
         busyLabel="Uploading..."
         accept={MEDIA_UPLOAD_TYPES}
-        uploading={uploading}
+        busy={uploading}
         onFile={onUpload}
       />
       {backgrounds.length > 0 ? (
@@ -132,11 +101,12 @@ export function LibraryPresentations({
 }: LibraryFilesProps & { presentations: BuilderMedia[] }) {
   return (
     <div className="flex flex-col gap-3">
-      <UploadButton
+      <FileButton
+        variant="outline"
         label="📤 Add PowerPoint (.ppt, .pptx)"
         busyLabel="Adding..."
         accept={PRESENTATION_UPLOAD_TYPES}
-        uploading={uploading}
+        busy={uploading}
         onFile={onUpload}
       />
       {presentations.length === 0 ? (

@@ -2,16 +2,16 @@
 
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import { useChurch } from "@/components/church-provider";
+import { useLibraryUpload } from "@/components/control-room/use-library-upload";
 import { SongEditDialog } from "@/components/song-edit-dialog";
 import { Button } from "@/components/ui/button";
 import { useConfirm } from "@/components/ui/confirm";
 import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
 import { Textarea } from "@/components/ui/textarea";
 import { failureSentence, requestJson } from "@/lib/api-request";
-import { fileSections, listAnswer, uploadKind } from "@/lib/library-panel";
+import { fileSections, listAnswer } from "@/lib/library-panel";
 import { deleteMediaFile } from "@/lib/media-file-delete";
 import { deleteSong } from "@/lib/song-delete";
-import { uploadMediaFile } from "@/lib/media-upload-request";
 import type { BuilderItem, BuilderMedia, BuilderSong } from "@/lib/service-builder";
 import { cn } from "@/lib/utils";
 import { LibraryMedia, LibraryPresentations } from "./library-media";
@@ -28,8 +28,6 @@ export const TABS: readonly { id: LibraryTab; label: string }[] = [
   { id: "presentation", label: "📊 Presentations" },
   { id: "text", label: "📝 Text" },
 ];
-
-const UPLOAD_FAILED = "Upload failed.";
 
 /** The song dialog: closed, a new song (null), or the song of an id. */
 type SongDialog = { songId: string | null } | null;
@@ -63,8 +61,8 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
   const [tab, setTab] = useState<LibraryTab>("song");
   const [text, setText] = useState("");
   const [songDialog, setSongDialog] = useState<SongDialog>(null);
-  const [uploading, setUploading] = useState(false);
   const [error, setError] = useState("");
+  const { uploading, upload } = useLibraryUpload<BuilderMedia>(churchId, (added) => setMedia((list) => [...list, added]), setError);
 
   useEffect(() => {
     void loadItems();
@@ -97,17 +95,6 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
   const addText = async () => {
     if (text.trim() === "") return;
     if (await addItem({ type: "TEXT", textContent: text }, "Failed to add text")) setText("");
-  };
-
-  const upload = async (file: File | undefined, presentation: boolean) => {
-    if (!file || !churchId) return;
-    setUploading(true);
-    setError("");
-    const answer = await uploadMediaFile(file, churchId, uploadKind(presentation ? "presentations" : "media", file.type));
-    const added = answer.body as BuilderMedia | null;
-    if (answer.ok && typeof added?.id === "string") setMedia((list) => [...list, added]);
-    else setError(failureSentence(answer, UPLOAD_FAILED));
-    setUploading(false);
   };
 
   const duplicateSong = async (song: BuilderSong) => {
@@ -192,10 +179,10 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
           />
         </div>
         <div hidden={tab !== "media"}>
-          <LibraryMedia {...files} backgrounds={backgrounds} sounds={sounds} onUpload={(file) => void upload(file, false)} />
+          <LibraryMedia {...files} backgrounds={backgrounds} sounds={sounds} onUpload={(file) => void upload(file, "media")} />
         </div>
         <div hidden={tab !== "presentation"}>
-          <LibraryPresentations {...files} presentations={presentations} onUpload={(file) => void upload(file, true)} />
+          <LibraryPresentations {...files} presentations={presentations} onUpload={(file) => void upload(file, "presentations")} />
         </div>
         <div hidden={tab !== "text"} className={cn(tab === "text" && "flex flex-col gap-3")}>
           <Textarea

@@ -1,10 +1,11 @@
 "use client";
 
-import { useEffect, useRef, useState, type ChangeEvent } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useChurch } from "@/components/church-provider";
 import { useSettings } from "@/components/settings-context";
 import { MediaBadge, SlideCanvas, type MediaElement } from "@/components/slide-canvas";
 import { Button } from "@/components/ui/button";
+import { FileButton } from "@/components/ui/file-button";
 import { Modal } from "@/components/ui/modal";
 import {
   CLEAR_BODY,
@@ -20,7 +21,7 @@ import {
 } from "@/lib/background-choice";
 import { failureSentence } from "@/lib/api-request";
 import { uploadKind } from "@/lib/library-panel";
-import { uploadMediaFile } from "@/lib/media-upload-request";
+import { UPLOAD_FAILED, uploadMediaFile } from "@/lib/media-upload-request";
 import { createBrightnessSampler } from "@/lib/readability";
 import { MAX_OVERLAY_STRENGTH, fillCss, isVideoUrl, type SlideFill } from "@/lib/settings";
 import { cn } from "@/lib/utils";
@@ -48,7 +49,6 @@ interface LibraryEntry {
 }
 
 const BACKGROUND_KINDS = ["IMAGE", "VIDEO"];
-const UPLOAD_FAILED = "Upload failed.";
 const NOT_A_BACKGROUND = "That file was added to the library, but only a picture or a video can be a background.";
 
 const isBackgroundEntry = (entry: unknown): entry is LibraryEntry =>
@@ -94,7 +94,6 @@ function PickerDialog({
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState("");
-  const chooser = useRef<HTMLInputElement>(null);
   const open = useStillOpen();
   // One sampler per chosen address, replaced in the same step as the choice.
   const sampler = useRef({ address: start.selected, sampler: createBrightnessSampler() });
@@ -138,9 +137,7 @@ function PickerDialog({
     if (!start.ownOverlay) setOverlayOn(next === "media" ? presentation.overlayEnabled : false);
   };
 
-  const upload = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = "";
+  const upload = async (file: File | undefined) => {
     if (!file || !churchId) return;
     setUploading(true);
     setError("");
@@ -333,11 +330,16 @@ function PickerDialog({
           ) : (
             <div className="space-y-3">
               <div className="flex items-center gap-3">
-                <Button variant="outline" size="sm" disabled={uploading} onClick={() => chooser.current?.click()}>
-                  {uploading ? "Uploading..." : "📤 Upload Image or Video"}
-                </Button>
+                <FileButton
+                  variant="outline"
+                  size="sm"
+                  label="📤 Upload Image or Video"
+                  busyLabel="Uploading..."
+                  accept={UPLOAD_TYPES}
+                  busy={uploading}
+                  onFile={(file) => void upload(file)}
+                />
                 <span className="text-xs text-muted-foreground">JPG · PNG · WebP · MP4 · WebM · MOV</span>
-                <input ref={chooser} type="file" accept={UPLOAD_TYPES} className="hidden" onChange={upload} />
               </div>
               {errorLine}
               {library.length === 0 ? (

@@ -1,12 +1,13 @@
 "use client";
 
-import { useCallback, useEffect, useRef, useState, type ChangeEvent, type MouseEvent } from "react";
+import { useCallback, useEffect, useState, type MouseEvent } from "react";
 import { useChurch } from "@/components/church-provider";
 import { Button } from "@/components/ui/button";
 import { useConfirm } from "@/components/ui/confirm";
 import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
+import { FileButton } from "@/components/ui/file-button";
 import { Input } from "@/components/ui/input";
-import { failureSentence, requestJson } from "@/lib/api-request";
+import { requestJson } from "@/lib/api-request";
 import {
   fileSections,
   LIBRARY_TABS,
@@ -14,17 +15,16 @@ import {
   matchesSearch,
   MEDIA_UPLOAD_TYPES,
   PRESENTATION_UPLOAD_TYPES,
-  uploadKind,
   type LibraryTab,
 } from "@/lib/library-panel";
 import { deleteMediaFile } from "@/lib/media-file-delete";
 import { deleteSong } from "@/lib/song-delete";
-import { uploadMediaFile } from "@/lib/media-upload-request";
 import { cn } from "@/lib/utils";
 import { LibrarySongList } from "./library-song-list";
 import { MediaLibrary } from "./media-library";
 import { PresentationLibrary } from "./presentation-library";
 import { ScriptureLookup } from "./scripture-lookup";
+import { useLibraryUpload } from "./use-library-upload";
 import type { MediaItem, Song } from "./types";
 
 export type MediaItemKind = "MEDIA" | "AUDIO" | "PRESENTATION";
@@ -44,8 +44,6 @@ export interface LibraryPanelProps {
   busy: boolean;
   locked: boolean;
 }
-
-const UPLOAD_FAILED = "Upload failed.";
 
 /** Keeps one list from the library routes; a request that could not be sent leaves it as it was. */
 function useLibraryList<T>(path: string | null, reloadKey: number): [T[], (update: (list: T[]) => T[]) => void] {
@@ -83,13 +81,12 @@ export function LibraryPanel({
   const [search, setSearch] = useState("");
   const [songsReload, setSongsReload] = useState(0);
   const [mediaReload, setMediaReload] = useState(0);
-  const [uploading, setUploading] = useState(false);
   const [error, setError] = useState("");
-  const chooser = useRef<HTMLInputElement>(null);
 
   const church = churchId ? encodeURIComponent(churchId) : null;
   const [songs] = useLibraryList<Song>(church && `/api/songs?churchId=${church}`, refreshKey + songsReload);
   const [media, setMedia] = useLibraryList<MediaItem>(church && `/api/media?churchId=${church}`, mediaReload);
+  const { uploading, upload } = useLibraryUpload<MediaItem>(churchId, (added) => setMedia((list) => [...list, added]), setError);
 
   const reloadSongs = useCallback(() => setSongsReload((count) => count + 1), []);
   const songPath = (song: Song) => `/api/songs/${encodeURIComponent(song.id)}`;
@@ -112,23 +109,6 @@ export function LibraryPanel({
     setError(sentence);
     setMediaReload((count) => count + 1);
     onLibraryChanged();
-  };
-
-  const uploadChosen = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // Reset, so choosing the same file again is a change too.
-    event.target.value = "";
-    if (!file || !churchId) return;
-    setUploading(true);
-    setError("");
-    try {
-      const answer = await uploadMediaFile(file, churchId, uploadKind(tab, file.type));
-      const added = answer.body as MediaItem | null;
-      if (answer.ok && typeof added?.id === "string") setMedia((list) => [...list, added]);
-      else setError(failureSentence(answer, UPLOAD_FAILED));
-    } finally {
-      setUploading(false);
-    }
   };
 
   const songMenu = (event: MouseEvent, song: Song) => {
@@ -170,18 +150,16 @@ export function LibraryPanel({
   const tabLabel = LIBRARY_TABS.find((entry) => entry.id === tab)?.label ?? "";
   const uploadButton = (label: string, busyLabel: string, accept: string) =>
     locked ? null : (
-      <>
-        <input ref={chooser} type="file" accept={accept} className="hidden" onChange={(event) => void uploadChosen(event)} />
-        <Button
-          size="sm"
-          variant="secondary"
-          className="h-8 w-full"
-          disabled={uploading}
-          onClick={() => chooser.current?.click()}
-        >
-          {uploading ? busyLabel : label}
-        </Button>
-      </>
+      <FileButton
+        size="sm"
+        variant="secondary"
+        className="h-8 w-full"
+        label={label}
+        busyLabel={busyLabel}
+        accept={accept}
+        busy={uploading}
+        onFile={(file) => void upload(file, tab)}
+      />
     );
 
   return (
