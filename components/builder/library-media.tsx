@@ -2,11 +2,11 @@
 
 import type { MouseEvent } from "react";
 import { DeleteMediaButton } from "@/components/control-room/delete-media-button";
+import { MediaStill } from "@/components/control-room/media-still";
 import { PresentationActions } from "@/components/control-room/presentation-actions";
-import { MediaBadge } from "@/components/slide-canvas";
 import { Button } from "@/components/ui/button";
 import { FileButton } from "@/components/ui/file-button";
-import { isVideoEntry, MEDIA_UPLOAD_TYPES, PRESENTATION_UPLOAD_TYPES } from "@/lib/library-panel";
+import { MEDIA_UPLOAD_TYPES, PRESENTATION_UPLOAD_TYPES } from "@/lib/library-panel";
 import type { BuilderMedia } from "@/lib/service-builder";
 
 export interface LibraryFilesProps {
@@ -39,31 +39,22 @@ export function LibraryMedia({
       />
       {backgrounds.length > 0 ? (
         <ul className="grid max-h-[420px] grid-cols-2 gap-2 overflow-y-auto" aria-label="Pictures and videos">
-          {backgrounds.map((entry) => {
-            const video = isVideoEntry(entry);
-            return (
-              <li key={entry.id} className="relative" onContextMenu={(event) => onMenu(event, entry)}>
-                <button
-                  type="button"
-                  title={`Add “${entry.name}” to the service`}
-                  onClick={() => onAdd(entry)}
-                  className="block w-full text-left"
-                >
-                  <span className="relative block aspect-video overflow-hidden rounded-md bg-black">
-                    {video ? (
-                      <video src={`${entry.url}#t=0.5`} muted playsInline preload="metadata" className="h-full w-full object-cover" />
-                    ) : (
-                      // eslint-disable-next-line @next/next/no-img-element -- library files are served as they are
-                      <img src={entry.url} alt="" loading="lazy" className="h-full w-full object-cover" />
-                    )}
-                    <MediaBadge kind={video ? "VIDEO" : "IMAGE"} className="absolute left-1 top-1" />
-                  </span>
-                  <span className="mt-1 block truncate text-xs">{entry.name}</span>
-                </button>
-                <DeleteMediaButton name={entry.name} onClick={() => onDelete(entry)} className="absolute right-1 top-1" />
-              </li>
-            );
-          })}
+          {backgrounds.map((entry) => (
+            <li key={entry.id} className="relative" onContextMenu={(event) => onMenu(event, entry)}>
+              <button
+                type="button"
+                title={`Add “${entry.name}” to the service`}
+                onClick={() => onAdd(entry)}
+                className="block w-full text-left"
+              >
+                <span className="relative block aspect-video overflow-hidden rounded-md bg-black">
+                  <MediaStill entry={entry} />
+                </span>
+                <span className="mt-1 block truncate text-xs">{entry.name}</span>
+              </button>
+              <DeleteMediaButton name={entry.name} onClick={() => onDelete(entry)} className="absolute right-1 top-1" />
+            </li>
+          ))}
         </ul>
       ) : null}
       {sounds.length > 0 ? (

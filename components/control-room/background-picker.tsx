@@ -25,6 +25,7 @@ import { UPLOAD_FAILED, uploadMediaFile } from "@/lib/media-upload-request";
 import { createBrightnessSampler } from "@/lib/readability";
 import { MAX_OVERLAY_STRENGTH, fillCss, isVideoUrl, type SlideFill } from "@/lib/settings";
 import { cn } from "@/lib/utils";
+import { MediaStill } from "./media-still";
 import { useStillOpen } from "./use-still-open";
 
 export interface BackgroundPickerProps {
@@ -347,7 +348,6 @@ function PickerDialog({
               ) : (
                 <div className="grid max-h-[50vh] grid-cols-3 gap-2 overflow-y-auto p-1">
                   {library.map((entry) => {
-                    const video = entry.type === "VIDEO" || isVideoUrl(entry.url);
                     const chosen = entry.url === selected;
                     return (
                       <button
@@ -360,13 +360,7 @@ function PickerDialog({
                         className={cn("rounded-md border p-1 text-left text-xs", chosen ? "border-primary ring-2 ring-primary" : "border-input")}
                       >
                         <span className="relative block aspect-video overflow-hidden rounded bg-black">
-                          {video ? (
-                            <video src={`${entry.url}#t=0.5`} muted preload="metadata" className="h-full w-full object-cover" />
-                          ) : (
-                            // eslint-disable-next-line @next/next/no-img-element -- a media-folder file, served as it is
-                            <img src={entry.url} alt="" loading="lazy" className="h-full w-full object-cover" />
-                          )}
-                          <MediaBadge kind={video ? "VIDEO" : "IMAGE"} className="absolute top-1 left-1" />
+                          <MediaStill entry={entry} />
                           {chosen ? <MediaBadge kind="SELECTED" className="absolute right-1 bottom-1" /> : null}
                         </span>
                         <span className="mt-1 block truncate">{entry.name}</span>

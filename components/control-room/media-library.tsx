@@ -1,8 +1,7 @@
 import type { MouseEvent } from "react";
-import { MediaBadge } from "@/components/slide-canvas";
-import { isVideoEntry } from "@/lib/library-panel";
 import { DeleteMediaButton } from "./delete-media-button";
 import { LibraryFileRow, rowButton } from "./library-file-row";
+import { MediaStill } from "./media-still";
 import type { MediaItem } from "./types";
 
 export interface MediaLibraryProps {
@@ -26,39 +25,30 @@ export function MediaLibrary({ backgrounds, sounds, busy, locked, onPick, onPlay
     <div className="space-y-3">
       {backgrounds.length > 0 ? (
         <ul className="grid grid-cols-2 gap-2" aria-label="Backgrounds">
-          {backgrounds.map((file) => {
-            const video = isVideoEntry(file);
-            return (
-              <li
-                key={file.id}
-                className="relative aspect-video overflow-hidden rounded bg-black"
-                onContextMenu={(event) => onContextMenu(event, file)}
+          {backgrounds.map((file) => (
+            <li
+              key={file.id}
+              className="relative aspect-video overflow-hidden rounded bg-black"
+              onContextMenu={(event) => onContextMenu(event, file)}
+            >
+              <button
+                type="button"
+                disabled={locked}
+                aria-label={file.name}
+                title="Use as background for the selected slide · right-click for more"
+                onClick={() => onPick(file)}
+                className="absolute inset-0 hover:ring-2 hover:ring-zinc-400 disabled:pointer-events-none"
               >
-                <button
-                  type="button"
-                  disabled={locked}
-                  aria-label={file.name}
-                  title="Use as background for the selected slide · right-click for more"
-                  onClick={() => onPick(file)}
-                  className="absolute inset-0 hover:ring-2 hover:ring-zinc-400 disabled:pointer-events-none"
-                >
-                  {video ? (
-                    <video src={`${file.url}#t=0.5`} muted preload="metadata" className="h-full w-full object-cover" />
-                  ) : (
-                    // eslint-disable-next-line @next/next/no-img-element -- library files are served as they are
-                    <img src={file.url} alt="" loading="lazy" className="h-full w-full object-cover" />
-                  )}
-                  <MediaBadge kind={video ? "VIDEO" : "IMAGE"} className="absolute left-1 top-1" />
-                  <span className="absolute inset-x-0 bottom-0 truncate bg-black/60 px-1 py-0.5 text-left text-[10px] text-white">
-                    {file.name}
-                  </span>
-                </button>
-                {locked ? null : (
-                  <DeleteMediaButton name={file.name} onClick={() => onDelete(file)} className="absolute right-1 top-1" />
-                )}
-              </li>
-            );
-          })}
+                <MediaStill entry={file} />
+                <span className="absolute inset-x-0 bottom-0 truncate bg-black/60 px-1 py-0.5 text-left text-[10px] text-white">
+                  {file.name}
+                </span>
+              </button>
+              {locked ? null : (
+                <DeleteMediaButton name={file.name} onClick={() => onDelete(file)} className="absolute right-1 top-1" />
+              )}
+            </li>
+          ))}
         </ul>
       ) : null}
       {sounds.length > 0 ? (
