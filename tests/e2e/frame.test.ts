@@ -1,31 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
-import { startTestServer, type TestServer } from "@/tests/support/server";
+import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
 
-let server: TestServer;
-let browser: TestBrowser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.stop());
-beforeEach(async () => {
-  browser = await openTestBrowser(server);
-});
-afterEach(() => browser?.close());
+const suite = serverSuite();
+const pages = suiteBrowser(suite, undefined, "each test");
 
 const rootClasses = (page: Page) =>
   page.evaluate(() => [...document.documentElement.classList].filter((name) => /dark|theme-/.test(name)).sort());
 
 const setTheme = async (theme: string) =>
-  expect((await server.send("PUT", "/api/settings", { appearance: { theme } })).status).toBe(200);
+  expect((await suite.server.send("PUT", "/api/settings", { appearance: { theme } })).status).toBe(200);
 
 /** Opens a page once the settings provider has fetched the record. */
 async function openLoaded(pathname: string): Promise<Page> {
-  const page = await browser.context.newPage();
+  const page = await pages.browser.context.newPage();
   const settled = page.waitForResponse((response) => response.url().endsWith("/api/settings"));
-  await page.goto(`${server.url}${pathname}`);
+  await page.goto(`${suite.server.url}${pathname}`);
   await settled;
   return page;
 }
@@ -33,13 +24,13 @@ async function openLoaded(pathname: string): Promise<Page> {
 const storedChurch = (page: Page) =>
   page.evaluate(() => [localStorage.getItem("churchId"), localStorage.getItem("churchName")]);
 
-const listChurches = async (): Promise<{ id: string; name: string }[]> => (await server.fetch("/api/churches")).json();
+const listChurches = async (): Promise<{ id: string; name: string }[]> => (await suite.server.fetch("/api/churches")).json();
 
 // First in the file: the other pages opened below start the dashboard too.
 describe("the dashboard", () => {
   it("creates 'My Church' on the first start, and only then", async () => {
     expect(await listChurches()).toEqual([]);
-    const page = await browser.open("/");
+    const page = await pages.browser.open("/");
     await page.getByText("Ready for worship.").waitFor();
     expect(await page.getByTestId("church-line").textContent()).toBe("My Church · Lunette · Offline-first presenter");
     const churches = await listChurches();
@@ -48,14 +39,14 @@ describe("the dashboard", () => {
 
     await page.reload();
     await page.getByText("Ready for worship.").waitFor();
-    const other = await browser.open("/");
+    const other = await pages.browser.open("/");
     await other.getByText("Ready for worship.").waitFor();
     expect(await listChurches()).toHaveLength(1);
   });
 
   it("recovers from a stored church that this computer does not hold", async () => {
-    const antioch = await (await server.send("POST", "/api/churches", { name: "Antioch" })).json();
-    await browser.context.addInitScript(() => {
+    const antioch = await (await suite.server.send("POST", "/api/churches", { name: "Antioch" })).json();
+    await pages.browser.context.addInitScript(() => {
       if (localStorage.getItem("churchId") === null) {
         localStorage.setItem("churchId", "from-another-computer");
         localStorage.setItem("churchName", "Old Church");
@@ -63,38 +54,38 @@ describe("the dashboard", () => {
         localStorage.setItem("campusName", "North");
       }
     });
-    const page = await browser.open("/");
+    const page = await pages.browser.open("/");
     await page.getByText("Ready for worship.").waitFor();
     expect(await storedChurch(page)).toEqual([antioch.id, "Antioch"]);
     expect(await page.getByTestId("church-line").textContent()).toContain("Antioch ·");
     expect(await page.evaluate(() => [localStorage.getItem("campusId"), localStorage.getItem("campusName")])).toEqual(["", ""]);
 
     // So a new service is made for the church, not refused for a campus that is not here.
-    await page.goto(`${server.url}/services`);
+    await page.goto(`${suite.server.url}/services`);
     await page.getByLabel("Service name").fill("Sunday");
     await page.getByRole("button", { name: "Create Service" }).click();
-    await expect.poll(async () => (await (await server.fetch(`/api/services?churchId=${antioch.id}`)).json()).length).toBe(1);
+    await expect.poll(async () => (await (await suite.server.fetch(`/api/services?churchId=${antioch.id}`)).json()).length).toBe(1);
   });
 
   it("still starts when the browser's storage fails", async () => {
-    await browser.context.addInitScript(() => {
+    await pages.browser.context.addInitScript(() => {
       const refuse = () => {
         throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
       };
       Object.assign(Storage.prototype, { getItem: refuse, setItem: refuse });
     });
-    const page = await browser.open("/");
+    const page = await pages.browser.open("/");
     await page.getByText("Ready for worship.").waitFor();
     expect(await page.getByTestId("church-line").textContent()).toContain(" · Lunette · ");
   });
 
   it("shows what went wrong when the church list is refused, and tries again on request", async () => {
     let refusals = 0;
-    await browser.context.route("**/api/churches", (route) => {
+    await pages.browser.context.route("**/api/churches", (route) => {
       refusals += 1;
       return route.fulfill({ status: 500, json: { error: "Internal Server Error" } });
     });
-    const page = await browser.open("/");
+    const page = await pages.browser.open("/");
     await page.getByText("Selavane needs attention").waitFor();
     expect(await page.getByText("Could not open local Selavane library.").isVisible()).toBe(true);
     await page.getByRole("button", { name: "Try Again" }).click();
@@ -102,29 +93,29 @@ describe("the dashboard", () => {
   });
 
   it("leads into the song library and the settings", async () => {
-    await server.send("PUT", "/api/settings", { beta: { welcomeSeen: true } });
-    const page = await browser.open("/");
+    await suite.server.send("PUT", "/api/settings", { beta: { welcomeSeen: true } });
+    const page = await pages.browser.open("/");
     await page.getByRole("link", { name: "Open Song Library" }).click();
-    await page.waitForURL(`${server.url}/songs`);
+    await page.waitForURL(`${suite.server.url}/songs`);
     await page.goBack();
     await page.getByRole("link", { name: "Settings", exact: true }).click();
-    await page.waitForURL(`${server.url}/settings`);
+    await page.waitForURL(`${suite.server.url}/settings`);
     await page.goBack();
     await page.getByRole("link", { name: "Songs", exact: true }).click();
-    await page.waitForURL(`${server.url}/songs`);
+    await page.waitForURL(`${suite.server.url}/songs`);
   });
 
   it("opens the maker's pages through the desktop bridge when the window has one", async () => {
     // The first visit's welcome would stand over the footer.
-    await server.send("PUT", "/api/settings", { beta: { welcomeSeen: true } });
-    await browser.context.addInitScript(() => {
+    await suite.server.send("PUT", "/api/settings", { beta: { welcomeSeen: true } });
+    await pages.browser.context.addInitScript(() => {
       const opened: string[] = [];
       Object.assign(window, {
         opened,
         selavaneDesktop: { openExternal: async (url: string) => (opened.push(url), { ok: true }) },
       });
     });
-    const page = await browser.open("/");
+    const page = await pages.browser.open("/");
     await page.getByRole("button", { name: "Contact Support" }).click();
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
       expect.stringMatching(/^https:\/\/.+\/#contact$/),
@@ -134,21 +125,21 @@ describe("the dashboard", () => {
 
 describe("the operator's theme", () => {
   it("is painted from the hint before any of the page's scripts run, and never on output pages", async () => {
-    await browser.context.addInitScript(() => localStorage.setItem("sv-theme", "light"));
+    await pages.browser.context.addInitScript(() => localStorage.setItem("sv-theme", "light"));
     // Without the framework's scripts only the inline boot script can paint.
-    await browser.context.route("**/_next/static/**/*.js", (route) => route.abort());
-    const page = await browser.open("/");
+    await pages.browser.context.route("**/_next/static/**/*.js", (route) => route.abort());
+    const page = await pages.browser.open("/");
     expect(await rootClasses(page)).toEqual(["theme-light"]);
     expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe("light");
     for (const output of ["/display", "/stage/x", "/overlay"]) {
-      await page.goto(`${server.url}${output}`);
+      await page.goto(`${suite.server.url}${output}`);
       expect(await rootClasses(page)).toEqual([]);
     }
   });
 
   it("follows the stored record once it arrives and keeps it as the next hint", async () => {
     await setTheme("midnight");
-    await browser.context.addInitScript(() => {
+    await pages.browser.context.addInitScript(() => {
       if (!sessionStorage.getItem("hinted")) localStorage.setItem("sv-theme", "bogus");
       sessionStorage.setItem("hinted", "yes");
     });
@@ -167,9 +158,9 @@ describe("the operator's theme", () => {
 
   it("repaints at once when the computer switches with the theme 'system'", async () => {
     await setTheme("system");
-    const page = await browser.context.newPage();
+    const page = await pages.browser.context.newPage();
     await page.emulateMedia({ colorScheme: "dark" });
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
     await expect.poll(() => rootClasses(page)).toEqual(["dark"]);
     await page.emulateMedia({ colorScheme: "light" });
     await expect.poll(() => rootClasses(page)).toEqual(["theme-light"]);

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { COFFEE_MESSAGES } from "@/lib/brand";
 import { buildFeedbackText, newFeedbackDraft } from "@/lib/tester-programme";
-import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
-import { startTestServer, type TestServer } from "@/tests/support/server";
+import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
 
 const DAY_MS = 86_400_000;
 
@@ -34,26 +34,19 @@ function installBridge(standIn: StandIn) {
   });
 }
 
-let server: TestServer;
-let browser: TestBrowser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.stop());
+const suite = serverSuite();
 beforeEach(async () => {
   const fresh = { testerId: "", welcomeSeen: false, feedbackSubmittedAt: 0, reminderSnoozedUntil: 0 };
-  expect((await server.send("PUT", "/api/settings", { beta: fresh })).status).toBe(200);
-  browser = await openTestBrowser(server);
+  expect((await suite.server.send("PUT", "/api/settings", { beta: fresh })).status).toBe(200);
 });
-afterEach(() => browser?.close());
+const pages = suiteBrowser(suite, undefined, "each test");
 
-const stored = async () => (await (await server.fetch("/api/settings")).json()).beta;
+const stored = async () => (await (await suite.server.fetch("/api/settings")).json()).beta;
 const calls = (page: Page) => page.evaluate(() => (window as unknown as { bridgeCalls: unknown[][] }).bridgeCalls);
 
 async function openDashboard(standIn?: StandIn): Promise<Page> {
-  if (standIn) await browser.context.addInitScript(installBridge, standIn);
-  const page = await browser.open("/");
+  if (standIn) await pages.browser.context.addInitScript(installBridge, standIn);
+  const page = await pages.browser.open("/");
   await page.getByText("Ready for worship.").waitFor();
   return page;
 }
@@ -87,7 +80,7 @@ describe("the welcome and the reminder", () => {
   });
 
   it("greets a tester of a release candidate, then reminds at once when the reminder is due", async () => {
-    await server.send("PUT", "/api/settings", { beta: { testerId: "SV-07" } });
+    await suite.server.send("PUT", "/api/settings", { beta: { testerId: "SV-07" } });
     const page = await openDashboard({ info: info(3) });
     const welcome = dialog(page, "Welcome to the Tessaline");
     await welcome.waitFor();
@@ -123,7 +116,7 @@ describe("the welcome and the reminder", () => {
     { when: "a week after the first launch", figures: info(2, Date.now() - 7 * DAY_MS - 60_000), shown: true },
     { when: "at the third launch", figures: info(3), shown: true },
   ])("reminds $when: $shown", async ({ figures, shown }) => {
-    await server.send("PUT", "/api/settings", { beta: { welcomeSeen: true } });
+    await suite.server.send("PUT", "/api/settings", { beta: { welcomeSeen: true } });
     const page = await openDashboard({ info: figures });
     await expect.poll(async () => (await calls(page)).some(([name]) => name === "betaInfo")).toBe(true);
     await page.waitForLoadState("networkidle");
@@ -137,7 +130,7 @@ describe("the welcome and the reminder", () => {
 describe("the feedback dialog", () => {
   async function openFeedback(standIn?: StandIn): Promise<Page> {
     // Snoozed, so that no reminder stands over the viewer.
-    await server.send("PUT", "/api/settings", { beta: { welcomeSeen: true, reminderSnoozedUntil: Date.now() + DAY_MS } });
+    await suite.server.send("PUT", "/api/settings", { beta: { welcomeSeen: true, reminderSnoozedUntil: Date.now() + DAY_MS } });
     const page = await openDashboard(standIn);
     await page.getByRole("button", { name: "Help" }).click();
     await dialog(page, "Help & Documentation").getByRole("button", { name: "Send Feedback" }).click();
@@ -238,7 +231,7 @@ describe("the help viewer", () => {
     expect((await calls(page)).filter(([name]) => name === "openExternal")).toEqual([
       ["openExternal", "https://orrindale.tech/#download"],
     ]);
-    expect(page.url()).toBe(`${server.url}/`);
+    expect(page.url()).toBe(`${suite.server.url}/`);
   });
 
   it("shows only the last chosen document when an earlier answer comes late", async () => {
@@ -276,8 +269,8 @@ describe("the help viewer", () => {
 
 describe("the giving note", () => {
   it("turns to the next of its three messages every nine seconds", async () => {
-    await server.send("PUT", "/api/settings", { beta: { welcomeSeen: true }, support: { coffeeHiddenUntil: 0 } });
-    await browser.context.clock.install();
+    await suite.server.send("PUT", "/api/settings", { beta: { welcomeSeen: true }, support: { coffeeHiddenUntil: 0 } });
+    await pages.browser.context.clock.install();
     const page = await openDashboard();
     const message = page.getByTestId("coffee-message");
     const seen = [await message.textContent()];
@@ -289,7 +282,7 @@ describe("the giving note", () => {
   });
 
   it("hides for thirty days, and the giving dialog falls back when a QR picture cannot load", async () => {
-    await server.send("PUT", "/api/settings", { beta: { welcomeSeen: true }, support: { coffeeHiddenUntil: 0 } });
+    await suite.server.send("PUT", "/api/settings", { beta: { welcomeSeen: true }, support: { coffeeHiddenUntil: 0 } });
     const page = await openDashboard({});
     const note = page.getByRole("region", { name: "Optional creator support" });
     await note.getByRole("button", { name: "Buy a Coffee" }).click();
@@ -311,7 +304,7 @@ describe("the giving note", () => {
     const before = Date.now();
     await note.getByRole("button", { name: "Hide this note for 30 days" }).click();
     await note.waitFor({ state: "detached" });
-    await expect.poll(async () => (await (await server.fetch("/api/settings")).json()).support.coffeeHiddenUntil).toBeGreaterThanOrEqual(
+    await expect.poll(async () => (await (await suite.server.fetch("/api/settings")).json()).support.coffeeHiddenUntil).toBeGreaterThanOrEqual(
       before + 2_592_000_000,
     );
     await page.reload();
