@@ -2,6 +2,7 @@ import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { refused } from "@/tests/support/backup-data";
 import { entryBytes, inspectArchive, validateBackup } from "./archive";
+import { LIMITS } from "./limits";
 import { isRefusal } from "./refusal";
 import { assembleArchive, openArchive, rawEntry, writeArchive, type RawEntry } from "./zip";
 
@@ -97,6 +98,19 @@ describe("inspectArchive", () => {
     const many = Array.from({ length: 9_999 }, (_, i): Spec => [`Media/${i}`, ""]);
     expect(admit(withRequired(...many.slice(1))).items).toHaveLength(10_000);
     expect(() => admit(withRequired(...many))).toThrow(refused("ENTRY_COUNT"));
+  });
+
+  it("reads no further than one record past the limit of a directory that holds far more than it declares", () => {
+    // Bare directory records cost 46 bytes each in the file and far more once read.
+    const records = 50 * LIMITS.entries;
+    const bytes = Buffer.concat([Buffer.alloc(46 * records), zip(["selavane.db", DB], ["backup.json", META]).subarray(-22)]);
+    for (let i = 0; i < records; i++) bytes.writeUInt32LE(0x02014b50, i * 46);
+    bytes.writeUInt32LE(46 * records, bytes.length - 10);
+    bytes.writeUInt32LE(0, bytes.length - 6);
+    const archive = openArchive(bytes);
+    expect(archive.declaredCount).toBe(2);
+    expect(archive.entries).toHaveLength(LIMITS.entries + 1);
+    expect(() => inspectArchive(archive)).toThrow(refused("ENTRY_COUNT"));
   });
 
   it("leaves a file that is no archive to the reader's own error", () => {

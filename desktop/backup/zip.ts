@@ -5,6 +5,7 @@
  * ZIP64, zero external attributes).
  */
 import zlib from "node:zlib";
+import { LIMITS } from "./limits";
 
 const END_SIGNATURE = 0x06054b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
@@ -65,8 +66,12 @@ function decodeName(bytes: Buffer, flags: number): string | undefined {
   return bytes.every((byte) => byte < 0x80) ? bytes.toString("latin1") : undefined;
 }
 
-/** Reads the directory of an archive held whole in memory; inflates nothing. */
-export function openArchive(bytes: Uint8Array): ZipArchive {
+/**
+ * Reads the directory of an archive held whole in memory; inflates nothing. A directory
+ * can pack millions of records into an archive of admissible size, so at most one record
+ * more than `maxEntries` is read: enough for admission to refuse it, and no more memory.
+ */
+export function openArchive(bytes: Uint8Array, maxEntries: number = LIMITS.entries): ZipArchive {
   const archive = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
   let end = -1;
   // The end record is the last thing in the file, followed only by its own comment.
@@ -83,7 +88,7 @@ export function openArchive(bytes: Uint8Array): ZipArchive {
 
   const entries: ZipEntry[] = [];
   let at = centralOffset;
-  while (at < centralOffset + centralSize) {
+  while (at < centralOffset + centralSize && entries.length <= maxEntries) {
     if (at + CENTRAL_SIZE > end || archive.readUInt32LE(at) !== CENTRAL_SIGNATURE) notAnArchive();
     const nameLength = archive.readUInt16LE(at + 28);
     const extraLength = archive.readUInt16LE(at + 30);
