@@ -1,16 +1,16 @@
 "use client";
 
 import Link from "next/link";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useChurch } from "@/components/church-provider";
 import { linkButton, PageHeader } from "@/components/page-header";
 import { Button } from "@/components/ui/button";
 import { Card } from "@/components/ui/card";
 import { Input } from "@/components/ui/input";
 import { Select } from "@/components/ui/select";
+import { useLoadedList } from "@/components/use-loaded-list";
 import { requestJson } from "@/lib/api-request";
 import { formatServiceDate } from "@/lib/calendar-date";
-import { listAnswer } from "@/lib/library-panel";
 import { pickedDayDate } from "@/lib/service-builder";
 import { cn } from "@/lib/utils";
 
@@ -32,27 +32,13 @@ const CREATE_FAILED = "The service could not be created.";
 /** The church's services, newest first, with the way to make a new one and into each builder and control room. */
 export function ServicesPage() {
   const { churchId, campusId, setCampusId, setCampusName } = useChurch();
-  const [services, setServices] = useState<ListedService[]>([]);
-  const [campuses, setCampuses] = useState<Campus[]>([]);
+  const church = churchId ? encodeURIComponent(churchId) : null;
+  const [services, setServices] = useLoadedList<ListedService>(church && `/api/services?churchId=${church}`);
+  const [campuses] = useLoadedList<Campus>(church && `/api/campuses?churchId=${church}`);
   const [name, setName] = useState("");
   const [day, setDay] = useState("");
   const [filter, setFilter] = useState("");
   const [error, setError] = useState("");
-
-  useEffect(() => {
-    if (!churchId) return;
-    let current = true;
-    const church = encodeURIComponent(churchId);
-    void requestJson(`/api/services?churchId=${church}`, "GET").then((answer) => {
-      if (current && answer.status !== 0) setServices(listAnswer(answer.body));
-    });
-    void requestJson(`/api/campuses?churchId=${church}`, "GET").then((answer) => {
-      if (current && answer.status !== 0) setCampuses(listAnswer(answer.body));
-    });
-    return () => {
-      current = false;
-    };
-  }, [churchId]);
 
   const chooseCampus = (id: string) => {
     setCampusId(id);

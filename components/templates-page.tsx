@@ -1,14 +1,14 @@
 "use client";
 
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useChurch } from "@/components/church-provider";
 import { FormDialog } from "@/components/form-dialog";
 import { PageHeader } from "@/components/page-header";
 import { Button } from "@/components/ui/button";
 import { Card } from "@/components/ui/card";
 import { Input } from "@/components/ui/input";
+import { useLoadedList } from "@/components/use-loaded-list";
 import { failureSentence, requestJson } from "@/lib/api-request";
-import { listAnswer } from "@/lib/library-panel";
 import { localDay, templateServiceBody } from "@/lib/service-builder";
 
 interface ListedTemplate {
@@ -22,23 +22,12 @@ const CREATE_FAILED = "The service could not be created.";
 /** The church's service templates, each of which starts a new service in the builder. */
 export function TemplatesPage() {
   const { churchId } = useChurch();
-  const [templates, setTemplates] = useState<ListedTemplate[]>([]);
+  const [templates] = useLoadedList<ListedTemplate>(churchId && `/api/templates?churchId=${encodeURIComponent(churchId)}`);
   const [using, setUsing] = useState<string | null>(null);
   const [name, setName] = useState("");
   const [day, setDay] = useState("");
   const [creating, setCreating] = useState(false);
   const [error, setError] = useState("");
-
-  useEffect(() => {
-    if (!churchId) return;
-    let current = true;
-    void requestJson(`/api/templates?churchId=${encodeURIComponent(churchId)}`, "GET").then((answer) => {
-      if (current && answer.status !== 0) setTemplates(listAnswer(answer.body));
-    });
-    return () => {
-      current = false;
-    };
-  }, [churchId]);
 
   const openTemplate = (template: ListedTemplate) => {
     setUsing(template.id);

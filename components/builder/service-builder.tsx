@@ -1,15 +1,16 @@
 "use client";
 
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
+import { useState, type MouseEvent } from "react";
 import { useChurch } from "@/components/church-provider";
 import { useLibraryUpload } from "@/components/control-room/use-library-upload";
 import { SongEditDialog } from "@/components/song-edit-dialog";
+import { useLoadedList } from "@/components/use-loaded-list";
 import { Button } from "@/components/ui/button";
 import { useConfirm } from "@/components/ui/confirm";
 import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
 import { Textarea } from "@/components/ui/textarea";
 import { failureSentence, requestJson } from "@/lib/api-request";
-import { fileSections, listAnswer } from "@/lib/library-panel";
+import { fileSections } from "@/lib/library-panel";
 import { deleteMediaFile } from "@/lib/media-file-delete";
 import { deleteSong } from "@/lib/song-delete";
 import type { BuilderItem, BuilderMedia, BuilderSong } from "@/lib/service-builder";
@@ -32,22 +33,6 @@ export const TABS: readonly { id: LibraryTab; label: string }[] = [
 /** The song dialog: closed, a new song (null), or the song of an id. */
 type SongDialog = { songId: string | null } | null;
 
-/**
- * Keeps one list from a list route. A request that could not be sent leaves the list as
- * it was, any other answer that is not a list empties it; only the latest load counts.
- */
-function useListLoader<T>(path: string | null): [T[], (update: (list: T[]) => T[]) => void, () => Promise<void>] {
-  const [list, setList] = useState<T[]>([]);
-  const latest = useRef(0);
-  const load = useCallback(async () => {
-    if (!path) return;
-    const ticket = ++latest.current;
-    const answer = await requestJson(path, "GET");
-    if (ticket === latest.current && answer.status !== 0) setList(listAnswer<T>(answer.body));
-  }, [path]);
-  return [list, setList, load];
-}
-
 /** The planning screen of one service: the library on the left, the running order on the right. */
 export function ServiceBuilder({ serviceId }: { serviceId: string }) {
   const { churchId } = useChurch();
@@ -55,22 +40,14 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
   const menu = useContextMenu();
   const church = churchId ? encodeURIComponent(churchId) : null;
   const servicePath = `/api/services/${encodeURIComponent(serviceId)}`;
-  const [items, setItems, loadItems] = useListLoader<BuilderItem>(`${servicePath}/items`);
-  const [songs, , loadSongs] = useListLoader<BuilderSong>(church && `/api/songs?churchId=${church}`);
-  const [media, setMedia, loadMedia] = useListLoader<BuilderMedia>(church && `/api/media?churchId=${church}`);
+  const [items, setItems, loadItems] = useLoadedList<BuilderItem>(`${servicePath}/items`);
+  const [songs, , loadSongs] = useLoadedList<BuilderSong>(church && `/api/songs?churchId=${church}`);
+  const [media, setMedia, loadMedia] = useLoadedList<BuilderMedia>(church && `/api/media?churchId=${church}`);
   const [tab, setTab] = useState<LibraryTab>("song");
   const [text, setText] = useState("");
   const [songDialog, setSongDialog] = useState<SongDialog>(null);
   const [error, setError] = useState("");
   const { uploading, upload } = useLibraryUpload<BuilderMedia>(churchId, (added) => setMedia((list) => [...list, added]), setError);
-
-  useEffect(() => {
-    void loadItems();
-  }, [loadItems]);
-  useEffect(() => {
-    void loadSongs();
-    void loadMedia();
-  }, [loadSongs, loadMedia]);
 
   const addItem = async (body: Record<string, unknown>, fallback: string): Promise<boolean> => {
     setError("");

@@ -1,17 +1,17 @@
 "use client";
 
-import { useCallback, useEffect, useState, type MouseEvent } from "react";
+import { useCallback, useState, type MouseEvent } from "react";
 import { useChurch } from "@/components/church-provider";
 import { Button } from "@/components/ui/button";
 import { useConfirm } from "@/components/ui/confirm";
 import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
 import { FileButton } from "@/components/ui/file-button";
 import { Input } from "@/components/ui/input";
+import { useLoadedList } from "@/components/use-loaded-list";
 import { requestJson } from "@/lib/api-request";
 import {
   fileSections,
   LIBRARY_TABS,
-  listAnswer,
   matchesSearch,
   MEDIA_UPLOAD_TYPES,
   PRESENTATION_UPLOAD_TYPES,
@@ -45,22 +45,6 @@ export interface LibraryPanelProps {
   locked: boolean;
 }
 
-/** Keeps one list from the library routes; a request that could not be sent leaves it as it was. */
-function useLibraryList<T>(path: string | null, reloadKey: number): [T[], (update: (list: T[]) => T[]) => void] {
-  const [list, setList] = useState<T[]>([]);
-  useEffect(() => {
-    if (!path) return;
-    let current = true;
-    void requestJson(path, "GET").then((answer) => {
-      if (current && answer.status !== 0) setList(listAnswer<T>(answer.body));
-    });
-    return () => {
-      current = false;
-    };
-  }, [path, reloadKey]);
-  return [list, setList];
-}
-
 /** The church's songs, scripture and files, reached and added to the service during a service. */
 export function LibraryPanel({
   onAddSong,
@@ -84,8 +68,8 @@ export function LibraryPanel({
   const [error, setError] = useState("");
 
   const church = churchId ? encodeURIComponent(churchId) : null;
-  const [songs] = useLibraryList<Song>(church && `/api/songs?churchId=${church}`, refreshKey + songsReload);
-  const [media, setMedia] = useLibraryList<MediaItem>(church && `/api/media?churchId=${church}`, mediaReload);
+  const [songs] = useLoadedList<Song>(church && `/api/songs?churchId=${church}`, refreshKey + songsReload);
+  const [media, setMedia] = useLoadedList<MediaItem>(church && `/api/media?churchId=${church}`, mediaReload);
   const { uploading, upload } = useLibraryUpload<MediaItem>(churchId, (added) => setMedia((list) => [...list, added]), setError);
 
   const reloadSongs = useCallback(() => setSongsReload((count) => count + 1), []);
