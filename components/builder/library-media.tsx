@@ -17,6 +17,28 @@ export interface LibraryFilesProps {
   onMenu: (event: MouseEvent, entry: BuilderMedia) => void;
 }
 
+interface FileRowProps {
+  icon: string;
+  entry: BuilderMedia;
+  onAdd: (entry: BuilderMedia) => void;
+  onDelete: (entry: BuilderMedia) => void;
+}
+
+/** One file's line of a list: its name, "Add" and the bin. */
+function FileRow({ icon, entry, onAdd, onDelete }: FileRowProps) {
+  return (
+    <div className="flex items-center gap-2">
+      <span className="min-w-0 flex-1 truncate text-sm" title={entry.name}>
+        {icon} {entry.name}
+      </span>
+      <Button size="sm" onClick={() => onAdd(entry)}>
+        Add
+      </Button>
+      <DeleteMediaButton name={entry.name} onClick={() => onDelete(entry)} />
+    </div>
+  );
+}
+
 /** The builder's Media tab: picture and video tiles that add a full-screen slide, and sound rows. */
 export function LibraryMedia({
   backgrounds,
@@ -60,14 +82,8 @@ export function LibraryMedia({
       {sounds.length > 0 ? (
         <ul className="flex flex-col gap-1" aria-label="Sound files">
           {sounds.map((entry) => (
-            <li key={entry.id} className="flex items-center gap-2 rounded-md border px-3 py-1.5">
-              <span className="min-w-0 flex-1 truncate text-sm" title={entry.name}>
-                🔊 {entry.name}
-              </span>
-              <Button size="sm" onClick={() => onAdd(entry)}>
-                Add
-              </Button>
-              <DeleteMediaButton name={entry.name} onClick={() => onDelete(entry)} />
+            <li key={entry.id} className="rounded-md border px-3 py-1.5">
+              <FileRow icon="🔊" entry={entry} onAdd={onAdd} onDelete={onDelete} />
             </li>
           ))}
         </ul>
@@ -110,15 +126,7 @@ export function LibraryPresentations({
               className="flex flex-col gap-2 rounded-md border px-3 py-2"
               onContextMenu={(event) => onMenu(event, entry)}
             >
-              <div className="flex items-center gap-2">
-                <span className="min-w-0 flex-1 truncate text-sm" title={entry.name}>
-                  📊 {entry.name}
-                </span>
-                <Button size="sm" onClick={() => onAdd(entry)}>
-                  Add
-                </Button>
-                <DeleteMediaButton name={entry.name} onClick={() => onDelete(entry)} />
-              </div>
+              <FileRow icon="📊" entry={entry} onAdd={onAdd} onDelete={onDelete} />
               <PresentationActions url={entry.url} />
             </li>
           ))}
