@@ -85,43 +85,86 @@ async function quitWhenWindowless(shell: Shell, told: Promise<void>): Promise<vo
 
 const mainOrNone = (shell: Shell) => (shell.mainWindow && !shell.mainWindow.isDestroyed() ? shell.mainWindow : null);
 
-export async function createBackup(shell: Shell): Promise<BridgeContract["createBackup"]["answer"]> {
+/** What a data operation leaves for its end: quit at once, or the box still telling its outcome. */
+interface Ending {
+  quit: boolean;
+  told: Promise<void>;
+}
+
+/**
+ * Runs one data operation at a time, in a packaged run only. Afterwards the program quits when
+ * the operation said so, and otherwise once no window is left and the outcome has been read.
+ */
+async function dataOperation<A>(
+  shell: Shell,
+  name: "Backup" | "Restore",
+  run: (ending: Ending) => Promise<A>,
+): Promise<A | { ok: false; error: string }> {
   if (shell.dataOperation) return { ok: false, error: "A data operation is already running." };
-  if (!isInstalled(shell)) return { ok: false, error: "Backup requires the owned packaged server; development hosting is unsupported." };
+  if (!isInstalled(shell)) return { ok: false, error: `${name} requires the owned packaged server; development hosting is unsupported.` };
   shell.dataOperation = true;
-  let quiescing = false;
-  let quit = false;
-  let told = Promise.resolve();
+  const ending: Ending = { quit: false, told: Promise.resolve() };
   try {
-    const paths = ensureLocalData(shell);
-    const today = new Date().toISOString().slice(0, 10);
-    const chosen = await shell.host.dialog.save(mainOrNone(shell), {
-      title: "Back up Selavane to a NEW file",
-      defaultPath: `Selavane-Backup-${today}.zip`,
-      filters: BACKUP_FILTER,
-    });
-    if (chosen.canceled || !chosen.filePath) return { ok: false, canceled: true };
-    const filePath = chosen.filePath;
-    assertPath(path.dirname(path.resolve(filePath)));
-    if (fs.existsSync(filePath)) throw new Error("Choose a new backup filename; existing files are never overwritten.");
-    quiescing = true;
-    await quiesceDataWriters(shell);
-    const result = await shell.config.backup.createConsistentBackup(paths.root, filePath, shell.host.app.version);
-    if (result.leftovers?.length) bootLog(shell, "backup: temporary files were not all removed (names only)", result.leftovers);
-    await reopenOriginal(shell);
-    told = notify(shell, "info", "Backup saved", "Your Selavane backup was saved.", filePath);
-    return result;
-  } catch (error) {
-    const leftovers = (error as { leftovers?: unknown }).leftovers;
-    if (Array.isArray(leftovers) && leftovers.length) bootLog(shell, "backup: temporary files were not all removed (names only)", leftovers);
-    if (quiescing) quit = !(await reopenOrStop(shell, "Backup stopped", "Startup remains blocked. Original data was not intentionally replaced. Owner review is required."));
-    if (!quit) told = notify(shell, "error", "Backup not made", "The backup was not created. Your data was not changed.", errorText(error));
-    return { ok: false, error: errorText(error) };
+    return await run(ending);
   } finally {
     shell.dataOperation = false;
-    if (quit) shell.host.app.quit();
-    else await quitWhenWindowless(shell, told);
+    if (ending.quit) shell.host.app.quit();
+    else await quitWhenWindowless(shell, ending.told);
   }
+}
+
+/**
+ * A failed operation's end: the windows again when they were closed for it (or the owner's box
+ * and a quit when they cannot open), then the refusal's box.
+ */
+async function failed(
+  shell: Shell,
+  ending: Ending,
+  quiesced: boolean,
+  error: unknown,
+  stopped: [title: string, text: string],
+  refused: [title: string, text: string],
+): Promise<{ ok: false; error: string }> {
+  if (quiesced) ending.quit = !(await reopenOrStop(shell, ...stopped));
+  if (!ending.quit) ending.told = notify(shell, "error", ...refused, errorText(error));
+  return { ok: false, error: errorText(error) };
+}
+
+export async function createBackup(shell: Shell): Promise<BridgeContract["createBackup"]["answer"]> {
+  return dataOperation(shell, "Backup", async (ending) => {
+    let quiescing = false;
+    try {
+      const paths = ensureLocalData(shell);
+      const today = new Date().toISOString().slice(0, 10);
+      const chosen = await shell.host.dialog.save(mainOrNone(shell), {
+        title: "Back up Selavane to a NEW file",
+        defaultPath: `Selavane-Backup-${today}.zip`,
+        filters: BACKUP_FILTER,
+      });
+      if (chosen.canceled || !chosen.filePath) return { ok: false, canceled: true };
+      const filePath = chosen.filePath;
+      assertPath(path.dirname(path.resolve(filePath)));
+      if (fs.existsSync(filePath)) throw new Error("Choose a new backup filename; existing files are never overwritten.");
+      quiescing = true;
+      await quiesceDataWriters(shell);
+      const result = await shell.config.backup.createConsistentBackup(paths.root, filePath, shell.host.app.version);
+      if (result.leftovers?.length) bootLog(shell, "backup: temporary files were not all removed (names only)", result.leftovers);
+      await reopenOriginal(shell);
+      ending.told = notify(shell, "info", "Backup saved", "Your Selavane backup was saved.", filePath);
+      return result;
+    } catch (error) {
+      const leftovers = (error as { leftovers?: unknown }).leftovers;
+      if (Array.isArray(leftovers) && leftovers.length) bootLog(shell, "backup: temporary files were not all removed (names only)", leftovers);
+      return failed(
+        shell,
+        ending,
+        quiescing,
+        error,
+        ["Backup stopped", "Startup remains blocked. Original data was not intentionally replaced. Owner review is required."],
+        ["Backup not made", "The backup was not created. Your data was not changed."],
+      );
+    }
+  });
 }
 
 /** The relaunch's arguments: the old ones without any restore switch, then exactly one. */
@@ -130,81 +173,79 @@ export function relaunchArgs(args: readonly string[], launchToken: string): stri
 }
 
 export async function restoreBackup(shell: Shell): Promise<BridgeContract["restoreBackup"]["answer"]> {
-  if (shell.dataOperation) return { ok: false, error: "A data operation is already running." };
-  if (!isInstalled(shell)) return { ok: false, error: "Restore requires the owned packaged server; development hosting is unsupported." };
-  shell.dataOperation = true;
-  const ops = shell.config.backup;
-  let txnId: string | null = null;
-  let staged: StagedTransaction | null = null;
-  let dataRoot = "";
-  let quiescing = false;
-  let quit = false;
-  let told = Promise.resolve();
-  try {
-    dataRoot = ensureLocalData(shell).root;
-    const chosen = await shell.host.dialog.open(mainOrNone(shell), {
-      title: "Restore Selavane backup",
-      properties: ["openFile"],
-      filters: BACKUP_FILTER,
-    });
-    if (chosen.canceled || chosen.filePaths.length === 0) return { ok: false, canceled: true };
-    devGuardChosen(shell, chosen.filePaths[0], "The restore file");
-    staged = await ops.stageArchive(dataRoot, chosen.filePaths[0], { onTransaction: (id) => (txnId = id) });
-    const hasSettings = (staged.candidate["settings.json"] ?? null) !== null;
-    const choice = await shell.host.dialog.message(mainOrNone(shell), {
-      type: "warning",
-      title: "Restore validated backup?",
-      message:
-        "The backup has passed preflight checks. Current data will be retained for recovery. Restart health must pass before restoration is accepted.",
-      detail: hasSettings ? "Backup settings will be restored." : "This legacy backup has no settings file. Current settings will be preserved.",
-      buttons: ["Cancel", "Restore and Restart"],
-      defaultId: 0,
-      cancelId: 0,
-    });
-    if (choice !== 1) {
-      ops.cancelStage(staged);
-      restoreStageLeft(shell, ops.discardUnapplied(dataRoot, staged.id));
-      return { ok: false, canceled: true };
-    }
-    quiescing = true;
-    await quiesceDataWriters(shell);
-    const launchToken = ops.applyStagedRestore(staged);
-    shell.host.app.relaunch(relaunchArgs(shell.host.app.args, launchToken));
-    shell.host.app.exit(0);
-    return { ok: true, awaitingRestartHealth: true };
-  } catch (error) {
-    const id = staged?.id ?? txnId;
-    // A staging that failed before its first record has no journal at all; one that cannot be read is the owner's.
-    let recorded: boolean;
+  return dataOperation(shell, "Restore", async (ending) => {
+    const ops = shell.config.backup;
+    let txnId: string | null = null;
+    let staged: StagedTransaction | null = null;
+    let dataRoot = "";
+    let quiescing = false;
     try {
-      recorded = id !== null && ops.lastRecord(dataRoot, id) !== null;
-    } catch {
-      recorded = true;
-    }
-    if (id !== null && recorded) {
-      try {
-        ops.rollback(staged ?? { id, dataFolder: dataRoot, dir: txnPath(dataRoot, id), last: null });
-      } catch {
-        shell.host.dialog.error(
-          "Restore needs owner recovery",
-          "Automatic recovery could not be verified. All retained data must be preserved. Startup and empty-database provisioning are blocked.",
-        );
-        quit = true;
-        return { ok: false, error: "Restore/recovery incomplete; owner action required. Do not delete retained files." };
+      dataRoot = ensureLocalData(shell).root;
+      const chosen = await shell.host.dialog.open(mainOrNone(shell), {
+        title: "Restore Selavane backup",
+        properties: ["openFile"],
+        filters: BACKUP_FILTER,
+      });
+      if (chosen.canceled || chosen.filePaths.length === 0) return { ok: false, canceled: true };
+      devGuardChosen(shell, chosen.filePaths[0], "The restore file");
+      staged = await ops.stageArchive(dataRoot, chosen.filePaths[0], { onTransaction: (id) => (txnId = id) });
+      const hasSettings = (staged.candidate["settings.json"] ?? null) !== null;
+      const choice = await shell.host.dialog.message(mainOrNone(shell), {
+        type: "warning",
+        title: "Restore validated backup?",
+        message:
+          "The backup has passed preflight checks. Current data will be retained for recovery. Restart health must pass before restoration is accepted.",
+        detail: hasSettings ? "Backup settings will be restored." : "This legacy backup has no settings file. Current settings will be preserved.",
+        buttons: ["Cancel", "Restore and Restart"],
+        defaultId: 0,
+        cancelId: 0,
+      });
+      if (choice !== 1) {
+        ops.cancelStage(staged);
+        restoreStageLeft(shell, ops.discardUnapplied(dataRoot, staged.id));
+        return { ok: false, canceled: true };
       }
-    } else if (id !== null) {
+      quiescing = true;
+      await quiesceDataWriters(shell);
+      const launchToken = ops.applyStagedRestore(staged);
+      shell.host.app.relaunch(relaunchArgs(shell.host.app.args, launchToken));
+      shell.host.app.exit(0);
+      return { ok: true, awaitingRestartHealth: true };
+    } catch (error) {
+      const id = staged?.id ?? txnId;
+      // A staging that failed before its first record has no journal at all; one that cannot be read is the owner's.
+      let recorded: boolean;
       try {
-        restoreStageLeft(shell, ops.discardUnapplied(dataRoot, id));
+        recorded = id !== null && ops.lastRecord(dataRoot, id) !== null;
       } catch {
-        // What was left is named at the next start's recovery.
+        recorded = true;
       }
+      if (id !== null && recorded) {
+        try {
+          ops.rollback(staged ?? { id, dataFolder: dataRoot, dir: txnPath(dataRoot, id), last: null });
+        } catch {
+          shell.host.dialog.error(
+            "Restore needs owner recovery",
+            "Automatic recovery could not be verified. All retained data must be preserved. Startup and empty-database provisioning are blocked.",
+          );
+          ending.quit = true;
+          return { ok: false, error: "Restore/recovery incomplete; owner action required. Do not delete retained files." };
+        }
+      } else if (id !== null) {
+        try {
+          restoreStageLeft(shell, ops.discardUnapplied(dataRoot, id));
+        } catch {
+          // What was left is named at the next start's recovery.
+        }
+      }
+      return failed(
+        shell,
+        ending,
+        quiescing,
+        error,
+        ["Restore stopped", "Original data remains retained; startup could not be verified. Owner review is required."],
+        ["Restore refused", "This file was not restored, so nothing was changed."],
+      );
     }
-    if (quiescing) quit = !(await reopenOrStop(shell, "Restore stopped", "Original data remains retained; startup could not be verified. Owner review is required."));
-    if (!quit) told = notify(shell, "error", "Restore refused", "This file was not restored, so nothing was changed.", errorText(error));
-    return { ok: false, error: errorText(error) };
-  } finally {
-    shell.dataOperation = false;
-    if (quit) shell.host.app.quit();
-    else await quitWhenWindowless(shell, told);
-  }
+  });
 }
