@@ -1,12 +1,13 @@
 "use client";
 
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { useChurch } from "@/components/church-provider";
 import { useSettings } from "@/components/settings-context";
 import { MediaBadge, SlideCanvas, type MediaElement } from "@/components/slide-canvas";
 import { Button } from "@/components/ui/button";
 import { FileButton } from "@/components/ui/file-button";
 import { Modal } from "@/components/ui/modal";
+import { useLoadedList } from "@/components/use-loaded-list";
 import {
   CLEAR_BODY,
   FILL_PRESETS,
@@ -91,29 +92,14 @@ function PickerDialog({
   const [overlayOn, setOverlayOn] = useState(start.overlayOn);
   const [strength, setStrength] = useState(start.strength);
   const [measured, setMeasured] = useState<number | null>(null);
-  const [library, setLibrary] = useState<LibraryEntry[]>([]);
+  const [files, setFiles] = useLoadedList<unknown>(churchId && `/api/media?churchId=${encodeURIComponent(churchId)}`);
+  const library = files.filter(isBackgroundEntry);
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState("");
   const open = useStillOpen();
   // One sampler per chosen address, replaced in the same step as the choice.
   const sampler = useRef({ address: start.selected, sampler: createBrightnessSampler() });
-
-  useEffect(() => {
-    if (!churchId) return;
-    let current = true;
-    fetch(`/api/media?churchId=${encodeURIComponent(churchId)}`)
-      .then((response) => response.json())
-      .then((body: unknown) => {
-        if (current) setLibrary(Array.isArray(body) ? body.filter(isBackgroundEntry) : []);
-      })
-      .catch(() => {
-        if (current) setLibrary([]);
-      });
-    return () => {
-      current = false;
-    };
-  }, [churchId]);
 
   const lines = previewLines(sampleContent);
   const guard = guardChoice({ tab, fill, selected, overlayOn, strength, measured, hasWords: lines.length > 0 });
@@ -150,7 +136,7 @@ function PickerDialog({
       // Stored as a sound or presentation file: no background for the projector to draw.
       setError(NOT_A_BACKGROUND);
     } else {
-      setLibrary((entries) => [...entries, body]);
+      setFiles((entries) => [...entries, body]);
       select(body.url);
     }
     setUploading(false);
