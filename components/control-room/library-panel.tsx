@@ -150,7 +150,7 @@ export function LibraryPanel({
     <section aria-label="Library" className="flex min-h-0 flex-col">
       <div className="space-y-2 px-3 pt-2 pb-2">
         <h2 className="text-[10px] font-semibold uppercase tracking-wider text-zinc-500">Library</h2>
-        <div role="tablist" className="grid grid-cols-4 gap-0.5 rounded bg-zinc-900 p-0.5">
+        <div role="tablist" className="flex gap-0.5 rounded bg-zinc-900 p-0.5">
           {LIBRARY_TABS.map((entry) => (
             <button
               key={entry.id}
@@ -159,7 +159,7 @@ export function LibraryPanel({
               aria-selected={entry.id === tab}
               onClick={() => setTab(entry.id)}
               className={cn(
-                "truncate rounded px-1 py-1 text-[11px] text-zinc-400 hover:text-zinc-100",
+                "flex-auto truncate rounded px-1 py-1 text-[11px] text-zinc-400 hover:text-zinc-100",
                 entry.id === tab && "bg-zinc-700 text-zinc-50",
               )}
             >

@@ -109,7 +109,7 @@ export function ServicePanel({
       </header>
 
       {toolbar ? (
-        <div role="toolbar" aria-label="Service list" className="flex items-center gap-0.5 border-y border-zinc-800 px-2 py-1">
+        <div role="toolbar" aria-label="Service list" className="flex flex-wrap items-center gap-0.5 border-y border-zinc-800 px-2 py-1">
           {toolButtons(toolbar).map((button, index) =>
             button === "divider" ? (
               <span key={index} className="mx-1 h-4 w-px bg-zinc-700" />

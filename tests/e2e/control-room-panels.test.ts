@@ -195,6 +195,23 @@ describe("the service list", () => {
     await expect.poll(() => page.locator("li[data-preview]").getAttribute("data-item-id")).toBe(ids[2]);
     await page.close();
   });
+
+  it("fits every toolbar button and library tab whole into the narrow left column", async () => {
+    const page = await openConsole();
+    const cut = await page.evaluate(() => {
+      const toolbar = document.querySelector('[role="toolbar"][aria-label="Service list"]')!.getBoundingClientRect();
+      const buttons = [...document.querySelectorAll('[aria-label="Service list"] button')].filter((button) => {
+        const box = button.getBoundingClientRect();
+        return box.left < toolbar.left || box.right > toolbar.right || box.bottom > toolbar.bottom;
+      });
+      const tabs = [...document.querySelectorAll('section[aria-label="Library"] [role="tab"]')].filter(
+        (tab) => tab.scrollWidth > tab.clientWidth,
+      );
+      return [...buttons, ...tabs].map((element) => element.textContent);
+    });
+    expect(cut).toEqual([]);
+    await page.close();
+  });
 });
 
 describe("slide edits", () => {
