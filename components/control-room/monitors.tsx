@@ -27,6 +27,8 @@ export interface MonitorSound {
 }
 
 const SHADOW = "0 1px 4px rgba(0,0,0,0.9), 0 0 2px rgba(0,0,0,0.9)";
+// The preview amber is too light for words on the light theme's white; a deeper amber stays readable.
+const PREVIEW_TEXT = "text-preview in-[.theme-light]:text-amber-700";
 const CENTRED = "absolute inset-0 flex flex-col items-center justify-center px-[5cqw] text-center";
 
 interface FrameProps {
@@ -47,7 +49,7 @@ export function MonitorFrame({ live, slide, item, mode, sound, since }: FramePro
   return (
     <section className="space-y-1" data-testid={live ? "live-monitor" : "preview-monitor"} data-mode={mode}>
       <div className="flex items-center justify-between text-[11px] font-bold uppercase tracking-wider">
-        <span className={live ? "text-live" : "text-preview"}>{live ? "Live · Projector" : "Preview · Next"}</span>
+        <span className={live ? "text-live" : PREVIEW_TEXT}>{live ? "Live · Projector" : "Preview · Next"}</span>
         {live ? (
           normal ? (
             <span className="flex items-center gap-1.5 rounded bg-live/15 px-1.5 py-0.5 text-live">
@@ -58,7 +60,7 @@ export function MonitorFrame({ live, slide, item, mode, sound, since }: FramePro
             <span className="rounded bg-amber-500 px-1.5 py-0.5 text-black">{mode.toUpperCase()}</span>
           )
         ) : (
-          <span className="rounded bg-preview/15 px-1.5 py-0.5 text-preview">READY</span>
+          <span className={cn("rounded bg-preview/15 px-1.5 py-0.5", PREVIEW_TEXT)}>READY</span>
         )}
       </div>
       <div
