@@ -52,7 +52,7 @@ export function CampusesPage() {
             <Card key={campus.id} className="p-0">
               <button
                 type="button"
-                className="w-full p-4 text-left hover:bg-accent"
+                className="flex h-full w-full flex-col rounded-lg p-4 text-left hover:bg-accent"
                 onClick={() => {
                   setCampusId(campus.id);
                   setCampusName(campus.name);
