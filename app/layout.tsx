@@ -13,6 +13,8 @@ export const metadata: Metadata = {
   applicationName: BRAND.product,
   creator: BRAND.company,
   authors: [{ name: BRAND.company, url: BRAND.website }],
+  // Named, so that windows ask for the icon that ships rather than a missing /favicon.ico.
+  icons: { icon: "/icon.png" },
 };
 
 export default function RootLayout({ children }: { children: ReactNode }) {
