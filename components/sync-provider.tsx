@@ -1,29 +1,23 @@
 "use client";
 
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
-import type { TimerAction } from "@/lib/countdown-engine";
 import {
   ALLOWED_MODES,
   createLiveClient,
   initialState,
+  type LiveClient,
   type LiveMode,
   type PresentationMode,
   type SyncState,
-  type TimerActionOptions,
 } from "@/lib/live-client";
-import type { MusicState } from "@/lib/music";
 
 export { ALLOWED_MODES, initialState };
 export type { PresentationMode, SyncState };
 
-export interface SyncContextType {
+/** The live client's senders, with its state as the page reads it. */
+export interface SyncContextType
+  extends Pick<LiveClient, "sendUpdate" | "setPresentationMode" | "setMusic" | "sendTimerAction" | "rebindTimer"> {
   state: SyncState;
-  sendUpdate(item: number, slide: number, mode?: PresentationMode, keepSince?: boolean): void;
-  setPresentationMode(mode: PresentationMode): void;
-  setMusic(music: MusicState | null): void;
-  sendTimerAction(action: TimerAction, options?: TimerActionOptions): Promise<void>;
-  /** After an edit of the running order: the countdown control follows its item, as on the server. */
-  rebindTimer(itemIds: readonly string[]): void;
   isConnected: boolean;
   /** A controller's last position or music post failed; the control room warns until one succeeds. */
   postFailed: boolean;

@@ -27,6 +27,7 @@ import { createBrightnessSampler } from "@/lib/readability";
 import { MAX_OVERLAY_STRENGTH, fillCss, isVideoUrl, type SlideFill } from "@/lib/settings";
 import { cn } from "@/lib/utils";
 import { MediaStill } from "./media-still";
+import type { MediaItem } from "./types";
 import { useStillOpen } from "./use-still-open";
 
 export interface BackgroundPickerProps {
@@ -43,21 +44,14 @@ export interface BackgroundPickerProps {
   onApplied: () => void;
 }
 
-interface LibraryEntry {
-  id: string;
-  name: string;
-  url: string;
-  type: string;
-}
-
 const BACKGROUND_KINDS = ["IMAGE", "VIDEO"];
 const NOT_A_BACKGROUND = "That file was added to the library, but only a picture or a video can be a background.";
 
-const isBackgroundEntry = (entry: unknown): entry is LibraryEntry =>
+const isBackgroundEntry = (entry: unknown): entry is MediaItem =>
   entry !== null &&
   typeof entry === "object" &&
-  typeof (entry as LibraryEntry).url === "string" &&
-  BACKGROUND_KINDS.includes((entry as LibraryEntry).type);
+  typeof (entry as MediaItem).url === "string" &&
+  BACKGROUND_KINDS.includes((entry as MediaItem).type);
 
 const tabButton = (active: boolean) =>
   cn(
