@@ -46,6 +46,16 @@ export interface StartOptions {
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "selavane-test-"));
+  try {
+    return await startInFolder(dataDir, options);
+  } catch (error) {
+    // A server refused at start (as some tests expect) leaves no folder behind.
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function startInFolder(dataDir: string, options: StartOptions): Promise<TestServer> {
   const folder = ensureLocalData(dataDir, TEMPLATE_DB);
   options.prepare?.(folder);
   const token = newSessionToken();
