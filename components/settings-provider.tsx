@@ -11,7 +11,7 @@ import {
   type SettingsPatch,
   type ThemeChoice,
 } from "@/lib/settings";
-import { createPatchSender, sendSettingsPatch, type PatchSender } from "@/lib/settings-sender";
+import { createPatchSender, joinPatch, sendSettingsPatch, type PatchSender } from "@/lib/settings-sender";
 import { applyTheme, THEME_HINT_KEY, watchSystemTheme } from "@/lib/theme";
 import { SettingsContext, type SettingsContextType } from "./settings-context";
 
@@ -40,17 +40,22 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
   // Until the hint is read the boot script's painting stands, so no default flashes.
   const [hintRead, setHintRead] = useState(false);
   const sender = useRef<PatchSender | null>(null);
+  // Changes made while a fetch of the record is out: laid over its answer, which may predate them.
+  const loads = useRef({ open: 0, edits: {} as SettingsPatch });
 
   const reload = useCallback(async () => {
+    loads.current.open += 1;
     try {
       const response = await fetch("/api/settings", { cache: "no-store" });
       if (response.ok) {
         const body: unknown = await response.json();
-        setSettings(normalizeSettings(body));
+        setSettings(mergeSettings(normalizeSettings(body), loads.current.edits));
       }
     } catch {
       // A failed fetch keeps the record on screen.
     } finally {
+      loads.current.open -= 1;
+      if (loads.current.open === 0) loads.current.edits = {};
       setLoaded(true);
     }
   }, []);
@@ -80,6 +85,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
 
   const update = useCallback((patch: SettingsPatch) => {
     setSettings((current) => mergeSettings(current, patch));
+    if (loads.current.open > 0) loads.current.edits = joinPatch(loads.current.edits, patch);
     sender.current ??= createPatchSender(sendSettingsPatch);
     sender.current.add(patch);
   }, []);

@@ -31,9 +31,12 @@ function installBridge(answers: Record<string, unknown>) {
   });
 }
 
-async function openSettings(options: { churchName?: string; bridge?: Record<string, unknown> } = {}) {
+async function openSettings(
+  options: { churchName?: string; bridge?: Record<string, unknown>; before?: (page: Page) => Promise<unknown> } = {},
+) {
   const row = suite.data.db.insert(church).values({ name: options.churchName ?? "Grace" }).returning().get();
   const page = await pages.browser.context.newPage();
+  await options.before?.(page);
   await page.addInitScript(
     ({ id, name }) => {
       // Only the page's first load sets its church, so a reload shows what was stored.
@@ -73,6 +76,27 @@ describe("the settings page", () => {
     await tab(page, "General");
     expect(await page.getByLabel("Confirm before deleting or removing").isChecked()).toBe(false);
     await suite.call("PUT", "/api/settings", { appearance: { theme: "dark" }, general: { confirmDelete: true } });
+    await page.close();
+  });
+
+  it("keeps a change made while the stored record is still on its way", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page } = await openSettings({
+      before: (page) =>
+        page.route("**/api/settings", async (route) => {
+          if (route.request().method() === "GET") await held;
+          await route.fallback();
+        }),
+    });
+    await page.getByLabel("Confirm before deleting or removing").uncheck();
+    const answered = page.waitForResponse((response) => response.url().endsWith("/api/settings") && response.request().method() === "GET");
+    release();
+    await answered;
+    await page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
+    expect(await page.getByLabel("Confirm before deleting or removing").isChecked()).toBe(false);
+    await expect.poll(async () => (await stored()).general.confirmDelete).toBe(false);
+    await suite.call("PUT", "/api/settings", { general: { confirmDelete: true } });
     await page.close();
   });
 
