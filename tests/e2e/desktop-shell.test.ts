@@ -117,10 +117,11 @@ describe("the desktop application on the Chromium host", () => {
     await page.evaluate(() => {
       location.href = "https://example.org/elsewhere?x=1";
     });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    const logPath = path.join(userData, "selavane-server.log");
+    // The refusal is logged when the navigation is stopped; only then is there a URL to check.
+    await waitFor(() => fs.readFileSync(logPath, "utf8").includes("blocked navigation to https://example.org"));
     expect(page.url()).toBe(`${first.shell.localUrl}/`);
-    const log = fs.readFileSync(path.join(userData, "selavane-server.log"), "utf8");
-    expect(log).toContain("blocked navigation to https://example.org");
+    const log = fs.readFileSync(logPath, "utf8");
     expect(log).not.toContain("elsewhere");
   });
 
