@@ -33,8 +33,8 @@ const CREATE_FAILED = "The service could not be created.";
 export function ServicesPage() {
   const { churchId, campusId, setCampusId, setCampusName } = useChurch();
   const church = churchId ? encodeURIComponent(churchId) : null;
-  const [services, setServices] = useLoadedList<ListedService>(church && `/api/services?churchId=${church}`);
-  const [campuses] = useLoadedList<Campus>(church && `/api/campuses?churchId=${church}`);
+  const [services, setServices] = useLoadedList<ListedService>(church && `/api/services?churchId=${encodeURIComponent(church)}`);
+  const [campuses] = useLoadedList<Campus>(church && `/api/campuses?churchId=${encodeURIComponent(church)}`);
   const [name, setName] = useState("");
   const [day, setDay] = useState("");
   const [filter, setFilter] = useState("");

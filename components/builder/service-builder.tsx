@@ -41,8 +41,8 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
   const church = churchId ? encodeURIComponent(churchId) : null;
   const servicePath = `/api/services/${encodeURIComponent(serviceId)}`;
   const [items, setItems, loadItems] = useLoadedList<BuilderItem>(`${servicePath}/items`);
-  const [songs, , loadSongs] = useLoadedList<BuilderSong>(church && `/api/songs?churchId=${church}`);
-  const [media, setMedia, loadMedia] = useLoadedList<BuilderMedia>(church && `/api/media?churchId=${church}`);
+  const [songs, , loadSongs] = useLoadedList<BuilderSong>(church && `/api/songs?churchId=${encodeURIComponent(church)}`);
+  const [media, setMedia, loadMedia] = useLoadedList<BuilderMedia>(church && `/api/media?churchId=${encodeURIComponent(church)}`);
   const [tab, setTab] = useState<LibraryTab>("song");
   const [text, setText] = useState("");
   const [songDialog, setSongDialog] = useState<SongDialog>(null);

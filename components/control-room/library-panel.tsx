@@ -68,8 +68,8 @@ export function LibraryPanel({
   const [error, setError] = useState("");
 
   const church = churchId ? encodeURIComponent(churchId) : null;
-  const [songs] = useLoadedList<Song>(church && `/api/songs?churchId=${church}`, refreshKey + songsReload);
-  const [media, setMedia] = useLoadedList<MediaItem>(church && `/api/media?churchId=${church}`, mediaReload);
+  const [songs] = useLoadedList<Song>(church && `/api/songs?churchId=${encodeURIComponent(church)}`, refreshKey + songsReload);
+  const [media, setMedia] = useLoadedList<MediaItem>(church && `/api/media?churchId=${encodeURIComponent(church)}`, mediaReload);
   const { uploading, upload } = useLibraryUpload<MediaItem>(churchId, (added) => setMedia((list) => [...list, added]), setError);
 
   const reloadSongs = useCallback(() => setSongsReload((count) => count + 1), []);
