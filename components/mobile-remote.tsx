@@ -28,9 +28,10 @@ export function MobileRemote({ serviceId }: { serviceId: string }) {
   const previous = remotePrevious(service, position);
   const go = (to: Position | null) => to && sendUpdate(to.item, to.slide);
 
+  // Neutral greys, not the zinc scale: the remote stays black in every operator theme, and the light theme mirrors zinc.
   return (
     <div className="fixed inset-0 flex flex-col bg-black text-white select-none">
-      <header className="flex items-center gap-3 border-b border-zinc-800 px-4 py-3">
+      <header className="flex items-center gap-3 border-b border-neutral-800 px-4 py-3">
         <h1 className="min-w-0 flex-1 truncate text-lg font-semibold">{service.name}</h1>
         <span
           className={cn("h-3 w-3 shrink-0 rounded-full", isConnected ? "bg-green-500" : "bg-red-500")}
@@ -39,7 +40,7 @@ export function MobileRemote({ serviceId }: { serviceId: string }) {
         />
         <button
           type="button"
-          className="rounded-lg bg-zinc-800 px-3 py-2 text-xl"
+          className="rounded-lg bg-neutral-800 px-3 py-2 text-xl"
           aria-label="Playlist"
           onClick={() => setPlaylistOpen((open) => !open)}
         >
@@ -51,7 +52,7 @@ export function MobileRemote({ serviceId }: { serviceId: string }) {
         <div className="fixed inset-0 z-10 flex flex-col overflow-y-auto bg-black p-4" role="dialog" aria-label="Playlist">
           <div className="mb-4 flex items-center justify-between">
             <h2 className="text-xl font-semibold">Playlist</h2>
-            <button type="button" className="rounded-lg bg-zinc-800 px-3 py-2 text-xl" aria-label="Close" onClick={() => setPlaylistOpen(false)}>
+            <button type="button" className="rounded-lg bg-neutral-800 px-3 py-2 text-xl" aria-label="Close" onClick={() => setPlaylistOpen(false)}>
               ✕
             </button>
           </div>
@@ -62,7 +63,7 @@ export function MobileRemote({ serviceId }: { serviceId: string }) {
                 type="button"
                 className={cn(
                   "min-h-12 w-full rounded-lg px-4 py-3 text-left text-base",
-                  index === state.currentItem ? "bg-blue-600 text-white" : "bg-zinc-900 text-zinc-200",
+                  index === state.currentItem ? "bg-blue-600 text-white" : "bg-neutral-900 text-neutral-200",
                 )}
                 aria-current={index === state.currentItem ? "true" : undefined}
                 onClick={() => {
@@ -81,7 +82,7 @@ export function MobileRemote({ serviceId }: { serviceId: string }) {
         {live.words ? (
           <>
             {live.words.label && (
-              <div className="text-xs tracking-widest text-zinc-400 uppercase">{live.words.label}</div>
+              <div className="text-xs tracking-widest text-neutral-400 uppercase">{live.words.label}</div>
             )}
             {live.words.lines.map((line, index) => (
               <p key={index} className="text-xl">
@@ -90,7 +91,7 @@ export function MobileRemote({ serviceId }: { serviceId: string }) {
             ))}
           </>
         ) : (
-          <p className="text-zinc-500">No slide</p>
+          <p className="text-neutral-500">No slide</p>
         )}
       </main>
 
@@ -106,7 +107,7 @@ export function MobileRemote({ serviceId }: { serviceId: string }) {
       <div className="flex items-center justify-center gap-10 py-8">
         <button
           type="button"
-          className="flex h-20 w-20 items-center justify-center rounded-full bg-zinc-800 text-3xl disabled:opacity-30"
+          className="flex h-20 w-20 items-center justify-center rounded-full bg-neutral-800 text-3xl disabled:opacity-30"
           aria-label="Previous"
           disabled={!previous}
           onClick={() => go(previous)}

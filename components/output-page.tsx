@@ -41,15 +41,18 @@ export function LiveOutputPage({
   );
 }
 
-/** Two counters over a thin bar filled to `done` of `count`. */
+/**
+ * Two counters over a thin bar filled to `done` of `count`. Drawn in fixed greys, not the
+ * operator theme's scale, which the light theme mirrors on the remote's black page.
+ */
 export function OutputProgress({ left, right, done, count }: { left: string; right: string; done: number; count: number }) {
   return (
     <div>
-      <div className="flex justify-between text-sm text-zinc-400 tabular-nums">
+      <div className="flex justify-between text-sm text-neutral-400 tabular-nums">
         <span>{left}</span>
         <span>{right}</span>
       </div>
-      <div className="mt-2 h-1 w-full rounded bg-zinc-800">
+      <div className="mt-2 h-1 w-full rounded bg-neutral-800">
         <div className="h-full rounded bg-white" data-progress style={{ width: `${progressPart(done, count) * 100}%` }} />
       </div>
     </div>

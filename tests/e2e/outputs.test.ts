@@ -226,4 +226,24 @@ describe("the phone remote", () => {
     expect(await snapshot(serviceId)).toMatchObject({ currentItem: 3, currentSlide: 0, presentationMode: "normal" });
     await remote.close();
   });
+
+  it("keeps its dark buttons and bar under the operator's light theme", async () => {
+    const { serviceId } = seedOutputService();
+    expect((await suite.call("PUT", "/api/settings", { appearance: { theme: "light" } })).status).toBe(200);
+    const remote = await openRemote(serviceId);
+    await expect.poll(() => remote.evaluate(() => document.documentElement.classList.contains("theme-light"))).toBe(true);
+    // The brightest channel of an element's background, painted to read it whatever the colour's notation.
+    const brightest = (selector: string) =>
+      remote.locator(selector).evaluate((element) => {
+        const pen = document.createElement("canvas").getContext("2d")!;
+        pen.fillStyle = getComputedStyle(element).backgroundColor;
+        pen.fillRect(0, 0, 1, 1);
+        return Math.max(...pen.getImageData(0, 0, 1, 1).data.slice(0, 3));
+      });
+    // Dark greys under white symbols, whatever the theme does to the operator screens' grey scale.
+    expect(await brightest('button[aria-label="Previous"]')).toBeLessThan(80);
+    expect(await brightest("[data-progress] >> xpath=..")).toBeLessThan(80);
+    await remote.close();
+    await suite.call("PUT", "/api/settings", { appearance: { theme: "dark" } });
+  });
 });
