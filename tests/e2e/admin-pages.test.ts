@@ -116,10 +116,11 @@ describe("the team page", () => {
     await choice.selectOption(pentecost.id);
     await choice.selectOption(easter.id);
     await page.getByText("No team members assigned yet.").waitFor();
-    const late = page.waitForResponse(`**/api/team?serviceId=${pentecost.id}`);
+    const late = page.waitForEvent("requestfinished", (request) => request.url().endsWith(`/api/team?serviceId=${pentecost.id}`));
     release();
     await late;
-    await page.waitForTimeout(200);
+    // Past the answer's own turn of the page, the list it would have set is on screen.
+    await page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
     expect(await page.getByText("Assigned Team (0)").isVisible()).toBe(true);
 
     await page.unroute(`**/api/team?serviceId=${pentecost.id}`);
@@ -127,8 +128,10 @@ describe("the team page", () => {
     // A role outside the list shows its own code.
     await page.getByText("USHER").waitFor();
     await page.route("**/api/team?id=*", (route) => route.fulfill({ status: 500, body: "" }));
+    const refused = page.waitForEvent("requestfinished", (request) => request.url().includes("/api/team?id="));
     await page.getByRole("button", { name: "Remove Ana" }).click();
-    await page.waitForTimeout(200);
+    await refused;
+    await page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
     expect(await page.getByText("Assigned Team (1)").isVisible()).toBe(true);
     await page.unroute("**/api/team?id=*");
     await page.getByRole("button", { name: "Remove Ana" }).click();

@@ -352,8 +352,10 @@ describe("the projector output", () => {
     const { db } = suite.data;
     db.update(serviceItem).set({ order: sql`${serviceItem.order} + 1` }).where(eq(serviceItem.serviceId, serviceId)).run();
     db.insert(serviceItem).values({ serviceId, type: "HEADER", order: 0 }).run();
+    const asked = page.waitForRequest("**/api/services/**");
     await show(1, 1, "normal", { bumpVersion: true });
-    await page.waitForTimeout(500);
+    // The page has the new position once it asks for the new data.
+    await asked;
     expect(await shownWords(page)).toBe("I once was lost");
     const answered = page.waitForEvent("requestfinished", (request) => request.url().includes("/api/services/"));
     release();

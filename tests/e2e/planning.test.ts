@@ -301,10 +301,14 @@ describe("planning a service in the builder", () => {
       await until(() => itemsOf(keys), (list) => list[1].id === text.id);
       await row(timer).focus();
       sent = sentOrder();
-      for (const key of ["Space", "ArrowUp", "Space"]) {
-        await page.keyboard.press(key);
-        await page.waitForTimeout(150);
-      }
+      await page.keyboard.press("Space");
+      await page.locator(`[data-item-id="${timer.id}"][aria-pressed="true"]`).waitFor();
+      // The kit listens for the moving keys from a timer of its own, queued when the row was picked up.
+      await page.evaluate(() => new Promise((settle) => setTimeout(settle)));
+      await page.keyboard.press("ArrowUp");
+      // The row above has made room, so the kit holds it as the drop target before the drop.
+      await expect.poll(() => row(text).evaluate((element) => element.style.transform), { timeout: 10_000 }).toMatch(/translate3d\(0px, [1-9]/);
+      await page.keyboard.press("Space");
       expect((await sent).postDataJSON()).toEqual({
         items: [header, timer, text].map((item, order) => ({ id: item.id, order })),
       });

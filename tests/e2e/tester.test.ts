@@ -26,7 +26,9 @@ function installBridge(standIn: StandIn) {
         calls.push(["readDoc", key]);
         const doc = standIn.docs?.[key] ?? { ok: false, error: "Unknown document." };
         if (doc.rejects) throw new Error("Error invoking remote method 'selavane:read-doc'");
-        return later({ ...doc, name: key, title: `${key}.md` }, doc.delayMs);
+        const answer = await later({ ...doc, name: key, title: `${key}.md` }, doc.delayMs);
+        calls.push(["answered", key]);
+        return answer;
       },
       exportFeedback: async (text: string, name: string) => (calls.push(["exportFeedback", text, name]), standIn.save),
       openExternal: async (url: string) => (calls.push(["openExternal", url]), { ok: true }),
@@ -251,7 +253,9 @@ describe("the help viewer", () => {
     await viewer.getByRole("tab", { name: "User Manual" }).click();
     await viewer.getByRole("tab", { name: "About / README" }).click();
     await area.getByText("This document is not available.").waitFor();
-    await page.waitForTimeout(900);
+    // The manual's slow answer comes in after the later tab's.
+    await expect.poll(async () => (await calls(page)).some(([name, key]) => name === "answered" && key === "manual"), { timeout: 10_000 }).toBe(true);
+    await page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
     expect(await area.textContent()).toBe("This document is not available.");
     await viewer.getByRole("tab", { name: "Tessaline Guide" }).click();
     await area.getByText("This document could not be opened.").waitFor();
