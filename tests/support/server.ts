@@ -6,12 +6,22 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { ensureLocalData, type DataFolder } from "@/desktop/data-folder";
-import { freePort, serverEnvironment, startServerProcess } from "@/desktop/server-launch";
+import {
+  freePort,
+  LOOPBACK_HOST,
+  serverEnvironment,
+  spawnServerProcess,
+  startServerProcess,
+  waitUntilAnswering,
+  type ServerProcess,
+} from "@/desktop/server-launch";
+import { EXIT_ADDRESS_IN_USE } from "@/desktop/server-settings";
 import { newSessionToken } from "@/desktop/session-token";
 import { SESSION_COOKIE_NAME } from "@/lib/session-gate";
 
 export const APP_DIR = path.resolve(import.meta.dirname, "..", "..");
 export const TEMPLATE_DB = path.join(APP_DIR, "database", "template.db");
+const START_TIMEOUT_MS = 60_000;
 
 export interface TestServer extends DataFolder {
   url: string;
@@ -55,25 +65,58 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   }
 }
 
+/** The server's process ended because another one bound its port first. */
+class PortTaken extends Error {}
+
+/**
+ * Starts the server process on the given port. Only its own ready message shows that it holds
+ * the port: another process that took the port in the meantime would answer there as well.
+ */
+async function launchServer(options: StartOptions, env: Record<string, string>, port: number, onOutput: (chunk: Buffer) => void) {
+  if (options.bareNext) {
+    const entry = path.join(APP_DIR, ".next", "standalone", "server.js");
+    return startServerProcess({ appDir: APP_DIR, entry, env: { ...env, HOSTNAME: LOOPBACK_HOST }, port, onOutput });
+  }
+  const { child, ready, stop } = spawnServerProcess({ appDir: APP_DIR, env, onOutput });
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("The server process did not get ready in time.")), START_TIMEOUT_MS);
+  });
+  try {
+    await Promise.race([ready, late]);
+  } catch (error) {
+    await stop();
+    throw child.exitCode === EXIT_ADDRESS_IN_USE ? new PortTaken(`Port ${port} was taken.`) : error;
+  } finally {
+    clearTimeout(timer);
+  }
+  return waitUntilAnswering({ child, url: `http://${LOOPBACK_HOST}:${port}`, stop }, START_TIMEOUT_MS);
+}
+
 async function startInFolder(dataDir: string, options: StartOptions): Promise<TestServer> {
   const folder = ensureLocalData(dataDir, TEMPLATE_DB);
   options.prepare?.(folder);
   const token = newSessionToken();
-  const port = await freePort();
-  const env: Record<string, string> = {};
-  for (const [key, value] of Object.entries({ ...serverEnvironment(folder, port, token, APP_DIR), ...options.env })) {
-    if (value !== undefined) env[key] = value;
-  }
   let output = "";
-  const launch = () =>
-    startServerProcess({
-      appDir: APP_DIR,
-      entry: options.bareNext ? path.join(APP_DIR, ".next", "standalone", "server.js") : undefined,
-      env: options.bareNext ? { ...env, HOSTNAME: "127.0.0.1" } : env,
-      port,
-      onOutput: (chunk) => (output += chunk.toString()),
-    });
-  let server = await launch();
+  const launch = (port: number) => {
+    const env: Record<string, string> = {};
+    for (const [key, value] of Object.entries({ ...serverEnvironment(folder, port, token, APP_DIR), ...options.env })) {
+      if (value !== undefined) env[key] = value;
+    }
+    return launchServer(options, env, port, (chunk) => (output += chunk.toString()));
+  };
+  // A free port is free only until someone binds it: one taken before the server could is replaced.
+  let port = await freePort();
+  let server: ServerProcess;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      server = await launch(port);
+      break;
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+      port = await freePort();
+    }
+  }
   const cookie = `${SESSION_COOKIE_NAME}=${token}`;
   const fetchWithCookie = (pathname: string, init: RequestInit = {}) => {
     const headers = new Headers(init.headers);
@@ -100,7 +143,7 @@ async function startInFolder(dataDir: string, options: StartOptions): Promise<Te
     restart: async () => {
       server.child.kill("SIGKILL");
       await server.stop();
-      server = await launch();
+      server = await launch(port);
     },
     stop: async () => {
       await server.stop();
