@@ -47,7 +47,17 @@ export function useContextMenu(): {
 }
 
 export function MenuView({ menu, onClose }: { menu: MenuState; onClose: () => void }) {
-  useOverlayEscape(onClose);
+  // A button that had the focus when the menu opened (a "⋯" trigger) gets it back when the menu
+  // closes by a choice or Escape, so a dialog opened by the choice returns the focus there too
+  // rather than to an entry that is gone. Fields are left alone: they would take the shortcut keys.
+  const [opener] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
+  const giveFocusBack = () => {
+    if (opener instanceof HTMLButtonElement && opener.isConnected) opener.focus();
+  };
+  useOverlayEscape(() => {
+    giveFocusBack();
+    onClose();
+  });
   const list = useRef<HTMLDivElement>(null);
   const latestClose = useRef(onClose);
   useEffect(() => {
@@ -116,6 +126,7 @@ export function MenuView({ menu, onClose }: { menu: MenuState; onClose: () => vo
             role="menuitem"
             disabled={entry.disabled}
             onClick={() => {
+              giveFocusBack();
               onClose();
               entry.onSelect();
             }}

@@ -54,6 +54,14 @@ function Screen() {
       <button id="open-editor" onClick={() => setEditorOpen(true)}>
         Open editor
       </button>
+      <button
+        id="more"
+        onClick={(event) =>
+          menu.open(event, [{ label: "Remove…", onSelect: () => harness.ask({ title: "Remove it?", message: "It goes.", always: true }) }])
+        }
+      >
+        ⋯
+      </button>
       <div
         id="menu-area"
         style={{ width: "100vw", height: "90vh" }}

@@ -148,6 +148,23 @@ describe("context menus", () => {
     expect(await menu().count()).toBe(0);
   });
 
+  it("gives the focus back to the button that opened it, through a dialog that an entry opened", async () => {
+    const focusedId = () => page.evaluate(() => document.activeElement?.id);
+    await page.click("#more");
+    await expect.poll(() => menu().count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu().count()).toBe(0);
+    expect(await focusedId()).toBe("more");
+
+    await page.click("#more");
+    await page.getByRole("menuitem", { name: "Remove…" }).click();
+    await expect.poll(() => dialogs().count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialogs().count()).toBe(0);
+    expect((await state()).answers).toEqual([false]);
+    expect(await focusedId()).toBe("more");
+  });
+
   it("stays open for a press inside and closes on a wheel turn outside", async () => {
     await page.mouse.click(100, 100, { button: "right" });
     await expect.poll(() => menu().count()).toBe(1);
