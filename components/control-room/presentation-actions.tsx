@@ -46,7 +46,7 @@ export function PresentationActions({ url, size = "sm" }: PresentationActionsPro
           Open in PowerPoint
         </Button>
       </div>
-      {message ? <p className="text-xs text-amber-500">{message}</p> : null}
+      {message ? <p className="text-xs text-amber-500 in-[.theme-light]:text-amber-700">{message}</p> : null}
     </div>
   );
 }

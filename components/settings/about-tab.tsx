@@ -189,7 +189,7 @@ export function AboutTab() {
 /** What the update check answered; release notes are shown as plain text only. */
 function UpdateBox({ answer, onOpen }: { answer: UpdateAnswer; onOpen: (address: string) => void }) {
   const current = answer.current ?? "";
-  if (!answer.ok) return <p className="text-sm text-amber-500">{answer.error}</p>;
+  if (!answer.ok) return <p className="text-sm text-amber-500 in-[.theme-light]:text-amber-700">{answer.error}</p>;
   if (answer.upToDate) {
     return (
       <p className="text-sm">
