@@ -367,7 +367,8 @@ export function LiveController({ serviceId }: { serviceId: string }) {
               The last change did not reach the projector.
             </div>
           ) : null}
-          <div className="mt-auto">
+          {/* Held at the column's foot while the rest scrolls, so the modes and Prev / Go Live / Next stay in reach on a short screen. */}
+          <div className="sticky bottom-0 -mx-2 -mb-2 mt-auto border-t bg-background p-2">
             <LiveControls
               mode={state.presentationMode}
               onShow={show}

@@ -212,6 +212,21 @@ describe("the service list", () => {
     expect(cut).toEqual([]);
     await page.close();
   });
+
+  it("keeps the modes and Prev / Go Live / Next in reach on a short window", async () => {
+    const page = await openConsole();
+    await page.setViewportSize({ width: 1366, height: 620 });
+    // The button itself is what a click at its centre reaches, nothing scrolled over or cut off.
+    const reachable = (name: RegExp) =>
+      page.getByRole("button", { name }).evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return box.bottom <= window.innerHeight && hit !== null && button.contains(hit);
+      });
+    // Prev is disabled on the first slide, so a click passes through it: Next and a mode button stand for the rows.
+    for (const name of [/^Next/, /^Black/]) expect(await reachable(name)).toBe(true);
+    await page.close();
+  });
 });
 
 describe("slide edits", () => {
