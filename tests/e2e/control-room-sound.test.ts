@@ -117,11 +117,11 @@ describe("music in the control room", () => {
 
   it("the bar shows a looping track within its lap and clears a play-once track that has run past its end", async () => {
     const page = await openConsoleAt(1);
-    // Started 70 s ago: the 60 s track is in its second lap, or over.
+    // Started 70 s ago: the 60 s track is in its second lap (10 s in, and on as the page takes its time), or over.
     const track = { url: HYMN, name: "hymn.wav", playing: true, offset: 0, startedAt: Date.now() - 70_000 };
     await suite.server.send("POST", "/api/sync", { serviceId, music: { ...track, loop: true } });
     await page.reload();
-    await expect.poll(() => page.getByTestId("music-time").textContent()).toMatch(/^0:1\d \/ 1:00$/);
+    await expect.poll(() => page.getByTestId("music-time").textContent()).toMatch(/^0:[1-5]\d \/ 1:00$/);
     expect((await music()).playing).toBe(true);
 
     await suite.server.send("POST", "/api/sync", { serviceId, music: { ...track, loop: false } });

@@ -132,13 +132,23 @@ describe("output media", () => {
     });
   const setMusic = async (music: object | null) =>
     expect((await suite.server.send("POST", "/api/sync", { serviceId, music })).status).toBe(200);
-  const musicAt = (page: Page, from: number, to: number, paused = false) =>
+  const pausedAt = (page: Page, from: number, to: number) =>
     page.waitForFunction(
-      ([from, to, paused]) => {
+      ([from, to]) => {
         const audio = document.querySelector("audio");
-        return audio !== null && audio.paused === paused && audio.currentTime >= from && audio.currentTime <= to;
+        return audio !== null && audio.paused && audio.currentTime >= from && audio.currentTime <= to;
       },
-      [from, to, paused] as const,
+      [from, to] as const,
+    );
+  /** The track plays where the shared clock has it now, however long the page took to open. */
+  const playsInStep = (page: Page, music: { offset: number; startedAt: number }) =>
+    page.waitForFunction(
+      ({ offset, startedAt }) => {
+        const audio = document.querySelector("audio");
+        const due = offset + (Date.now() - startedAt) / 1000;
+        return audio !== null && !audio.paused && audio.currentTime > due - 1.5 && audio.currentTime < due + 1;
+      },
+      music,
     );
 
   beforeAll(() => {
@@ -179,17 +189,19 @@ describe("output media", () => {
     try {
       await routeComponentPage(shell.context, suite.server.url, HARNESS);
       const track = { url: "/api/local-media/hymn.wav", name: "Hymn", loop: false, playing: true };
-      await setMusic({ ...track, offset: 12, startedAt: Date.now() - 2000 });
+      const joined = { offset: 12, startedAt: Date.now() - 2000 };
+      await setMusic({ ...track, ...joined });
       const page = await mediaPage(shell);
       await videoPlays(page);
       expect(await page.evaluate(() => document.querySelector("video")!.muted)).toBe(false);
       // Opened while the track plays: it joins at the shared position, not at the start.
-      await musicAt(page, 14, 17);
+      await playsInStep(page, joined);
 
-      await setMusic({ ...track, offset: 3, startedAt: Date.now() });
-      await musicAt(page, 3, 6);
+      const moved = { offset: 3, startedAt: Date.now() };
+      await setMusic({ ...track, ...moved });
+      await playsInStep(page, moved);
       await setMusic({ ...track, playing: false, offset: 20 });
-      await musicAt(page, 19.99, 20.01, true);
+      await pausedAt(page, 19.99, 20.01);
       await setMusic(null);
       await page.waitForFunction(() => document.querySelector("audio") === null);
       await page.close();
