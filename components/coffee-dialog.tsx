@@ -23,9 +23,20 @@ function LinkButton({ onClick, children }: { onClick: () => void; children: stri
   );
 }
 
+/** Whether the pages' content policy, which admits pictures of the application's own address only, lets this one load. */
+function admittedPicture(src: string): boolean {
+  if (typeof window === "undefined") return false;
+  try {
+    return new URL(src, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
 /** A receiving QR picture from the maker's website, with a way to give when it cannot load. */
 export function QrCode({ src, alt }: { src: string; alt: string }) {
-  const [failed, setFailed] = useState(false);
+  // A picture the policy refuses is not asked for: it would only fail, with an error in the console.
+  const [failed, setFailed] = useState(() => !admittedPicture(src));
   if (failed) {
     return (
       <div className="flex flex-col items-center gap-1 rounded-md border border-dashed p-4 text-center text-sm">

@@ -288,6 +288,8 @@ describe("the giving note", () => {
   it("hides for thirty days, and the giving dialog falls back when a QR picture cannot load", async () => {
     await suite.server.send("PUT", "/api/settings", { beta: { welcomeSeen: true }, support: { coffeeHiddenUntil: 0 } });
     const page = await openDashboard({});
+    const consoleErrors: string[] = [];
+    page.on("console", (message) => void (message.type() === "error" && consoleErrors.push(message.text())));
     const note = page.getByRole("region", { name: "Optional creator support" });
     await note.getByRole("button", { name: "Buy a Coffee" }).click();
     const giving = dialog(page, "☕ Buy the creator a coffee");
@@ -300,6 +302,8 @@ describe("the giving note", () => {
     await giving.getByText("The QR code needs an internet connection.").waitFor();
     await giving.getByRole("button", { name: "GCash", exact: true }).click();
     await giving.getByText("The QR code needs an internet connection.").waitFor();
+    // The pictures are not even asked for, so the refused load leaves no error in the console.
+    expect(consoleErrors).toEqual([]);
     expect((await calls(page)).filter(([name]) => name === "openExternal")).toEqual([
       ["openExternal", "https://orrindale.tech/#od-giving-options"],
     ]);
