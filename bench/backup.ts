@@ -12,7 +12,7 @@ import { createConsistentBackup } from "@/desktop/backup/backup";
 import { validateClient } from "@/desktop/backup/db-validation";
 import { inventory } from "@/desktop/backup/inventory";
 import { TEMPLATE_DB } from "@/tests/support/server";
-import { sampleLyrics, serverIsBuilt, type Benchmark, type Figure } from "./measure";
+import { peakResidentDuring, sampleLyrics, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
 const ROWS = 200_000;
 
@@ -48,12 +48,16 @@ async function wholeBackup(folder: string): Promise<Figure[]> {
   fs.mkdirSync(path.join(data, "Media"), { recursive: true });
   fs.copyFileSync(TEMPLATE_DB, path.join(data, "selavane.db"));
   for (let i = 0; i < 20; i++) fs.writeFileSync(path.join(data, "Media", `video-${i}.mp4`), randomBytes(10 * 2 ** 20));
-  const start = performance.now();
-  await createConsistentBackup(data, path.join(folder, "backup.zip"), "0.6.0-rc.3");
-  const ms = performance.now() - start;
+  let ms = 0;
+  const { startMiB, peakMiB } = await peakResidentDuring(async () => {
+    const start = performance.now();
+    await createConsistentBackup(data, path.join(folder, "backup.zip"), "0.6.0-rc.3");
+    ms = performance.now() - start;
+  });
   return [
     { label: "backup of 200 MiB of media", value: ms, unit: "ms" },
-    { label: "peak resident memory of the process so far", value: process.resourceUsage().maxRSS / 1024, unit: "MiB" },
+    { label: "resident memory before the backup", value: startMiB, unit: "MiB" },
+    { label: "peak resident memory during the backup (its check process aside)", value: peakMiB, unit: "MiB" },
   ];
 }
 

@@ -5,14 +5,13 @@
  * fans out the same bytes, the floor on this machine.
  */
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
 import http from "node:http";
 import { performance } from "node:perf_hooks";
 import { freePort } from "@/desktop/server-launch";
 import { openDatabase } from "@/lib/db/client";
 import { church, service } from "@/lib/db/schema";
 import { startTestServer } from "@/tests/support/server";
-import { percentile, type Benchmark, type Figure } from "./measure";
+import { percentile, residentMiB, type Benchmark, type Figure } from "./measure";
 
 const SUBSCRIBERS = 50;
 const POSTS = 1000;
@@ -101,11 +100,6 @@ async function measure(target: Target): Promise<{ p50: number; p99: number; max:
   }
 }
 
-function residentMb(pid: number): number {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-  return match ? Number(match[1]) / 1024 : NaN;
-}
-
 // The floor: a bare server that fans the same event bytes out to its streams.
 const FLOOR_SERVER = `
 const http = require("node:http");
@@ -163,11 +157,11 @@ export const liveChannelBenchmark: Benchmark = {
       );
       // Two rounds: the first includes the heap's own growth to its working size; a leak
       // would show in the second as well.
-      const memory = [residentMb(server.pid)];
+      const memory = [residentMiB(server.pid)];
       for (let round = 0; round < 2; round++) {
         for (let i = 1; i <= MEMORY_POSTS; i++) await post(target, i);
         await new Promise((resolve) => setTimeout(resolve, 1000));
-        memory.push(residentMb(server.pid));
+        memory.push(residentMiB(server.pid));
       }
       streams.forEach((stream) => stream.destroy());
 
@@ -179,9 +173,9 @@ export const liveChannelBenchmark: Benchmark = {
         { label: "floor (bare fan-out), p99", value: bare.p99, unit: "ms" },
         { label: "floor (bare fan-out), max", value: bare.max, unit: "ms" },
         { label: "p99 against the floor", value: live.p99 / bare.p99, unit: "x", target: "within 3x" },
-        { label: "server memory at the start (50 streams open)", value: memory[0], unit: "MB" },
-        { label: `growth over ${MEMORY_POSTS} posts`, value: memory[1] - memory[0], unit: "MB", target: "within 20 MB" },
-        { label: `growth over ${MEMORY_POSTS} more posts`, value: memory[2] - memory[1], unit: "MB" },
+        { label: "server memory at the start (50 streams open)", value: memory[0], unit: "MiB" },
+        { label: `growth over the first ${MEMORY_POSTS} posts (the heap reaching its working size)`, value: memory[1] - memory[0], unit: "MiB" },
+        { label: `growth over ${MEMORY_POSTS} more posts (what a leak would add)`, value: memory[2] - memory[1], unit: "MiB", target: "within 20 MB" },
       ];
       return figures.map((f) => ({ ...f, value: Math.round(f.value * 100) / 100 }));
     } finally {

@@ -1,3 +1,4 @@
+import { openTestBrowser } from "@/tests/support/browser";
 import { seedService } from "@/tests/support/service-data";
 import { onBuiltServer, percentile, type Benchmark } from "./measure";
 
@@ -12,8 +13,10 @@ declare global {
 
 /**
  * The operator's whole road: each ArrowRight in the control room, timed from its key-down
- * to the first frame the projector window draws with the next slide's words (two pages of
- * one browser on one clock).
+ * to the first frame the projector window draws with the next slide's words (one clock for
+ * both). The projector has a browser of its own, as it has a window of its own on its screen:
+ * as a second tab of the control room's headless browser, its next frame was now and then
+ * held back about a second while both pages sat idle.
  */
 export const liveKeysBenchmark: Benchmark = {
   name: `Control room key to projector frame (${MOVES} Next presses, headless Chromium)`,
@@ -23,45 +26,50 @@ export const liveKeysBenchmark: Benchmark = {
         const slides = Array.from({ length: MOVES + 1 }, (_, n) => JSON.stringify({ label: "", lines: [`Slide ${n}`] }));
         return seedService(db, { name: "Bench", churchId }, [{ slides }]).serviceId;
       },
-      async (_server, browser, serviceId) => {
+      async (server, browser, serviceId) => {
         const id = encodeURIComponent(serviceId);
-        const projector = await browser.open(`/display?serviceId=${id}`);
-        await projector.locator("[data-slide-words]").first().waitFor();
-        await projector.evaluate(() => {
-          window.drawTimes = [];
-          let last = "";
-          new MutationObserver(() => {
-            const layers = document.querySelectorAll('[data-fade-layer="shown"] [data-slide-words]');
-            const text = layers.length > 0 ? (layers[layers.length - 1].textContent ?? "") : "";
-            if (text === last) return;
-            last = text;
-            requestAnimationFrame(() => window.drawTimes.push({ text, at: performance.timeOrigin + performance.now() }));
-          }).observe(document.body, { subtree: true, childList: true, characterData: true });
-        });
+        const projectorBrowser = await openTestBrowser(server);
+        try {
+          const projector = await projectorBrowser.open(`/display?serviceId=${id}`);
+          await projector.locator("[data-slide-words]").first().waitFor();
+          await projector.evaluate(() => {
+            window.drawTimes = [];
+            let last = "";
+            new MutationObserver(() => {
+              const layers = document.querySelectorAll('[data-fade-layer="shown"] [data-slide-words]');
+              const text = layers.length > 0 ? (layers[layers.length - 1].textContent ?? "") : "";
+              if (text === last) return;
+              last = text;
+              requestAnimationFrame(() => window.drawTimes.push({ text, at: performance.timeOrigin + performance.now() }));
+            }).observe(document.body, { subtree: true, childList: true, characterData: true });
+          });
 
-        const console = await browser.open(`/services/${id}/live`);
-        await console.getByTestId("live-position").waitFor();
-        await console.evaluate(() => {
-          window.keyTimes = [];
-          window.addEventListener("keydown", () => window.keyTimes.push(performance.timeOrigin + performance.now()), true);
-        });
+          const console = await browser.open(`/services/${id}/live`);
+          await console.getByTestId("live-position").waitFor();
+          await console.evaluate(() => {
+            window.keyTimes = [];
+            window.addEventListener("keydown", () => window.keyTimes.push(performance.timeOrigin + performance.now()), true);
+          });
 
-        const latencies: number[] = [];
-        for (let n = 1; n <= MOVES; n++) {
-          await console.keyboard.press("ArrowRight");
-          const drawn = await projector.waitForFunction(
-            (text) => window.drawTimes.find((draw) => draw.text === text)?.at,
-            `Slide ${n}`,
-            { timeout: 5000 },
-          );
-          const [pressed] = await console.evaluate(() => window.keyTimes.slice(-1));
-          latencies.push(((await drawn.jsonValue()) as number) - pressed);
+          const latencies: number[] = [];
+          for (let n = 1; n <= MOVES; n++) {
+            await console.keyboard.press("ArrowRight");
+            const drawn = await projector.waitForFunction(
+              (text) => window.drawTimes.find((draw) => draw.text === text)?.at,
+              `Slide ${n}`,
+              { timeout: 5000 },
+            );
+            const [pressed] = await console.evaluate(() => window.keyTimes.slice(-1));
+            latencies.push(((await drawn.jsonValue()) as number) - pressed);
+          }
+          latencies.sort((a, b) => a - b);
+          return [
+            { label: "key-down to projector frame, median", value: percentile(latencies, 50), unit: "ms" },
+            { label: "key-down to projector frame, p99", value: percentile(latencies, 99), unit: "ms", target: "under 100 ms" },
+          ];
+        } finally {
+          await projectorBrowser.close();
         }
-        latencies.sort((a, b) => a - b);
-        return [
-          { label: "key-down to projector frame, median", value: percentile(latencies, 50), unit: "ms" },
-          { label: "key-down to projector frame, p99", value: percentile(latencies, 99), unit: "ms", target: "under 100 ms" },
-        ];
       },
     ),
 };

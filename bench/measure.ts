@@ -1,8 +1,10 @@
 /** What a benchmark reports, and the helpers benchmarks share. */
 import { openDatabase, type Db } from "@/lib/db/client";
 import { church } from "@/lib/db/schema";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { openTemplateCopy } from "@/tests/support/database";
 import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { APP_DIR, startTestServer, type TestServer } from "@/tests/support/server";
@@ -48,6 +50,26 @@ export async function medianMs<T>(
   prepare: () => T | Promise<T> = () => undefined as T,
 ): Promise<number> {
   return percentile(await sampleMs(runs, work, prepare), 50);
+}
+
+/** A process's resident memory, or its peak since the last reset ("VmHWM"), in MiB, from /proc. */
+export function residentMiB(pid: number = process.pid, field: "VmRSS" | "VmHWM" = "VmRSS"): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return match ? Number(match[1]) / 1024 : NaN;
+}
+
+/**
+ * This process's resident memory at the start of `work`, after a full collection, and its peak
+ * while `work` runs: the peak mark is reset first, so what earlier benchmarks of the same run
+ * left behind does not count.
+ */
+export async function peakResidentDuring<T>(work: () => Promise<T> | T): Promise<{ result: T; startMiB: number; peakMiB: number }> {
+  setFlagsFromString("--expose-gc");
+  (runInNewContext("gc") as () => void)();
+  writeFileSync("/proc/self/clear_refs", "5");
+  const startMiB = residentMiB();
+  const result = await work();
+  return { result, startMiB, peakMiB: residentMiB(process.pid, "VmHWM") };
 }
 
 /** Lyrics of a usual hymn size: `verses` labelled verses of four lines. */

@@ -1,18 +1,13 @@
 import { spawn } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { startTestServer, type TestServer } from "@/tests/support/server";
-import { medianMs, serverIsBuilt, type Benchmark, type Figure } from "./measure";
+import { medianMs, residentMiB, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
 const SIZE = 200 * 1024 * 1024;
 const LAST_MEGABYTE = 1024 * 1024;
 const RUNS = 3;
-
-function residentBytes(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/^VmRSS:\s+(\d+) kB/m);
-  return line ? Number(line[1]) * 1024 : 0;
-}
 
 /** Reads a readable to its end, counting bytes, as any receiver would. */
 function drain(stream: NodeJS.ReadableStream): Promise<number> {
@@ -54,9 +49,9 @@ export const mediaStreamBenchmark: Benchmark = {
       await fetchBytes(server, address, { range: "bytes=0-1023" });
 
       const floorMs = await medianMs(RUNS, () => catBytes(file));
-      const baseline = residentBytes(server.pid);
+      const baseline = residentMiB(server.pid);
       let peak = baseline;
-      const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(server.pid))), 10);
+      const sampler = setInterval(() => (peak = Math.max(peak, residentMiB(server.pid))), 10);
       const serverMs = await medianMs(RUNS, async () => {
         if ((await fetchBytes(server, address)) !== SIZE) throw new Error("The server answered a short file.");
       });
@@ -68,7 +63,7 @@ export const mediaStreamBenchmark: Benchmark = {
         { label: "cat (the floor)", value: mbPerSecond(floorMs), unit: "MB/s" },
         { label: "server, whole file", value: mbPerSecond(serverMs), unit: "MB/s" },
         { label: "server against the floor", value: floorMs / serverMs, unit: "x", target: "at least 0.5x" },
-        { label: "server memory growth while streaming", value: (peak - baseline) / (1024 * 1024), unit: "MB", target: "under 50 MB" },
+        { label: "server memory growth while streaming", value: peak - baseline, unit: "MiB", target: "under 50 MB" },
         { label: "range request for the last megabyte", value: lastMs, unit: "ms", target: "under 20 ms" },
       ];
     } finally {

@@ -7,7 +7,7 @@ import { applyStagedRestore, recoverRestore, stageArchive, verifyRestoredStartup
 import { writeArchive, type ZipInput } from "@/desktop/backup/zip";
 import { makeDataFolder, realTempDir } from "@/tests/support/backup-data";
 import { TEMPLATE_DB } from "@/tests/support/server";
-import { serverIsBuilt, type Benchmark, type Figure } from "./measure";
+import { peakResidentDuring, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
 const MiB = 1024 * 1024;
 const MEDIA_FILES = 24;
@@ -43,10 +43,16 @@ export const restoreBenchmark: Benchmark = {
     const work = realTempDir("selavane-bench-restore-");
     try {
       const archive = largeArchive(work);
-      const live = makeDataFolder({ media: { "old.jpg": "old" } }, fs.mkdirSync(path.join(work, "data"))!);
+      const live = path.join(work, "data");
+      fs.mkdirSync(live);
+      makeDataFolder({ media: { "old.jpg": "old" } }, live);
       let start = process.hrtime.bigint();
-      const txn = await stageArchive(live, archive);
+      const staging = await peakResidentDuring(() => {
+        start = process.hrtime.bigint();
+        return stageArchive(live, archive);
+      });
       const stageMs = since(start);
+      const txn = staging.result;
       start = process.hrtime.bigint();
       const token = applyStagedRestore(txn);
       const applyMs = since(start);
@@ -60,9 +66,10 @@ export const restoreBenchmark: Benchmark = {
         { label: "staging (read, admit, unpack, inventories, database check)", value: stageMs, unit: "ms", target: "within the 60,000 ms staging limit" },
         { label: "apply (journaled moves)", value: applyMs, unit: "ms" },
         { label: "verification (database check and inventories, no server)", value: verifyMs, unit: "ms" },
+        { label: "resident memory before staging", value: staging.startMiB, unit: "MiB" },
         {
-          label: "peak memory of the process (the archive was built in it too)",
-          value: process.resourceUsage().maxRSS / 1024,
+          label: "peak resident memory during staging",
+          value: staging.peakMiB,
           unit: "MiB",
           target: "archive plus one entry, well under 1 GiB",
         },

@@ -1,7 +1,8 @@
 /**
  * Prints the figures of every benchmark (npm run bench). Figures are for reading:
  * nothing here fails on a time. A new benchmark is a module exporting a Benchmark,
- * added to the list below.
+ * added to the list below. Words after the command (npm run bench -- restore) run only
+ * the benchmarks whose names hold one of them, without regard to case.
  */
 import { backupBenchmark } from "./backup";
 import { controlRoomBenchmark } from "./control-room";
@@ -11,7 +12,7 @@ import { libraryMediaBenchmark } from "./library-media";
 import { liveChannelBenchmark } from "./live-channel";
 import { liveKeysBenchmark } from "./live-keys";
 import { lyricEditBenchmark } from "./lyric-edit";
-import type { Benchmark } from "./measure";
+import type { Benchmark, Figure } from "./measure";
 import { mediaStreamBenchmark } from "./media-stream";
 import { projectorBenchmark } from "./projector";
 import { restoreBenchmark } from "./restore";
@@ -46,10 +47,25 @@ const benchmarks: Benchmark[] = [
   scriptureBenchmark,
 ];
 
-for (const benchmark of benchmarks) {
+const words = process.argv.slice(2).map((word) => word.toLowerCase());
+const chosen = words.length === 0 ? benchmarks : benchmarks.filter((b) => words.some((word) => b.name.toLowerCase().includes(word)));
+if (chosen.length === 0) console.log(`No benchmark's name holds ${words.join(" or ")}.`);
+
+// Two decimals below 10, so a ratio of 0.46 is not shown as 0.5.
+const shown = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(Math.abs(value) < 10 ? 2 : 1));
+
+for (const benchmark of chosen) {
   console.log(`\n${benchmark.name}`);
-  for (const figure of await benchmark.run()) {
-    const value = Number.isInteger(figure.value) ? String(figure.value) : figure.value.toFixed(1);
-    console.log(`  ${figure.label}: ${value} ${figure.unit}${figure.target ? `  (target ${figure.target})` : ""}`);
+  let figures: Figure[];
+  try {
+    figures = await benchmark.run();
+  } catch (error) {
+    // One broken benchmark does not cost the figures of the others; the run still ends in failure.
+    console.log(`  failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    process.exitCode = 1;
+    continue;
+  }
+  for (const figure of figures) {
+    console.log(`  ${figure.label}: ${shown(figure.value)} ${figure.unit}${figure.target ? `  (target ${figure.target})` : ""}`);
   }
 }
