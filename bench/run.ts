@@ -9,11 +9,13 @@ import { controlRoomBenchmark } from "./control-room";
 import { desktopStartBenchmark } from "./desktop-start";
 import { frontTunnelBenchmark } from "./front-tunnel";
 import { libraryMediaBenchmark } from "./library-media";
+import { helpDocumentBenchmark } from "./help-document";
 import { liveChannelBenchmark } from "./live-channel";
 import { liveKeysBenchmark } from "./live-keys";
 import { lyricEditBenchmark } from "./lyric-edit";
 import type { Benchmark, Figure } from "./measure";
 import { mediaStreamBenchmark } from "./media-stream";
+import { mediaUploadBenchmark } from "./media-upload";
 import { projectorBenchmark } from "./projector";
 import { restoreBenchmark } from "./restore";
 import { saveSongsBenchmark } from "./save-songs";
@@ -23,18 +25,22 @@ import { songEditorBenchmark } from "./song-editor";
 import { songImportBenchmark } from "./song-import";
 import { songLibraryBenchmark } from "./song-library";
 import { songReadersBenchmark } from "./song-readers";
+import { textFitBenchmark } from "./text-fit";
 import { usageReportBenchmark } from "./usage-report";
 
 const benchmarks: Benchmark[] = [
   saveSongsBenchmark,
   usageReportBenchmark,
   mediaStreamBenchmark,
+  mediaUploadBenchmark,
   songReadersBenchmark,
+  helpDocumentBenchmark,
   liveChannelBenchmark,
   lyricEditBenchmark,
   serviceReadBenchmark,
   songImportBenchmark,
   projectorBenchmark,
+  textFitBenchmark,
   restoreBenchmark,
   frontTunnelBenchmark,
   backupBenchmark,
