@@ -42,6 +42,47 @@ function largeLibrary(file: string): void {
   client.close();
 }
 
+/**
+ * Every table at the row limit with short rows, each media entry and slide background a
+ * local address of one of `files` media files, which the validation looks up on disk.
+ */
+function fullLibrary(file: string, media: string, files: number): void {
+  fs.copyFileSync(TEMPLATE_DB, file);
+  for (let f = 0; f < files; f++) fs.writeFileSync(path.join(media, `m${f}.jpg`), "picture");
+  const at = "'2024-01-01 09:00:00.000'";
+  const rows = (table: string, columns: string, values: string) => `
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROWS})
+    INSERT INTO "${table}" (${columns}) SELECT ${values} FROM n;`;
+  const client = new Database(file);
+  client.exec(
+    [
+      rows("Church", `"id", "name"`, `printf('c%06d', i), 'Church ' || i`),
+      rows("Campus", `"id", "name", "churchId"`, `printf('p%06d', i), 'Campus', printf('c%06d', i)`),
+      rows("User", `"id", "email", "name", "churchId"`, `printf('u%06d', i), printf('u%06d@example.org', i), 'User', printf('c%06d', i)`),
+      rows("Song", `"id", "title", "lyrics", "churchId", "updatedAt"`, `printf('s%06d', i), 'Song', 'Line', printf('c%06d', i), ${at}`),
+      rows("ServiceTemplate", `"id", "name", "churchId", "items"`, `printf('t%06d', i), 'Template', printf('c%06d', i), '[]'`),
+      rows("Service", `"id", "name", "churchId", "campusId", "updatedAt"`, `printf('v%06d', i), 'Sunday', printf('c%06d', i), printf('p%06d', i), ${at}`),
+      rows("TeamAssignment", `"id", "serviceId", "userId", "role"`, `printf('a%06d', i), printf('v%06d', i), printf('u%06d', i), 'Host'`),
+      rows("Media", `"id", "name", "url", "type", "churchId"`, `printf('m%06d', i), 'm.jpg', printf('/api/local-media/m%d.jpg', i % ${files}), 'IMAGE', printf('c%06d', i)`),
+      rows("ServiceItem", `"id", "serviceId", "order", "type", "songId", "mediaId"`, `printf('i%06d', i), printf('v%06d', i), 0, 'SONG', printf('s%06d', i), printf('m%06d', i)`),
+      rows("Slide", `"id", "serviceItemId", "order", "content", "backgroundUrl"`, `printf('l%06d', i), printf('i%06d', i), 0, '{"label":"","lines":["Line"]}', printf('/api/local-media/m%d.jpg', i % ${files})`),
+      rows("CcliUsage", `"id", "serviceId", "songId", "usedAt"`, `printf('g%06d', i), printf('v%06d', i), printf('s%06d', i), ${at}`),
+    ].join("\n"),
+  );
+  client.close();
+}
+
+async function timedValidation(file: string, media: string): Promise<number> {
+  const client = new Database(file, { fileMustExist: true, readonly: true });
+  try {
+    const start = performance.now();
+    await validateClient(client, file, media);
+    return performance.now() - start;
+  } finally {
+    client.close();
+  }
+}
+
 /** 20 media files of 10 MiB that do not compress: the worst case, near the 256 MiB archive limit. */
 async function wholeBackup(folder: string): Promise<Figure[]> {
   const data = path.join(folder, "data");
@@ -72,16 +113,21 @@ export const backupBenchmark: Benchmark = {
       largeLibrary(file);
       const media = path.join(folder, "Media");
       fs.mkdirSync(media);
-      const client = new Database(file, { fileMustExist: true, readonly: true });
-      const start = performance.now();
-      await validateClient(client, file, media);
+      const mib = () => (fs.statSync(file).size / 2 ** 20).toFixed(0);
+      const threeTables = await timedValidation(file, media);
+      figures.push({ label: `validation of ${3 * ROWS} rows (${mib()} MiB file)`, value: threeTables, unit: "ms", target: "within 55000 ms" });
+
+      const full = path.join(folder, "full.db");
+      fullLibrary(full, media, 100);
+      const allTables = await timedValidation(full, media);
       figures.push({
-        label: `validation of ${3 * ROWS} rows (${(fs.statSync(file).size / 2 ** 20).toFixed(0)} MiB file)`,
-        value: performance.now() - start,
+        label: `validation of all 11 tables at ${ROWS} rows, 400,000 media addresses looked up (${(fs.statSync(full).size / 2 ** 20).toFixed(0)} MiB file)`,
+        value: allTables,
         unit: "ms",
         target: "within 55000 ms",
       });
-      client.close();
+      fs.rmSync(full);
+      for (const name of fs.readdirSync(media)) fs.rmSync(path.join(media, name));
 
       // 10,000 nodes: 99 folders of 100 files of 10 KiB, the node limit of one inventory.
       const block = Buffer.alloc(10 * 1024, 7);

@@ -10,6 +10,8 @@ import { lines, seedService } from "@/tests/support/service-data";
 import { percentile, sampleMs, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
 const RUNS = 200;
+// Untimed runs first: a route's first answers after a start load and compile its code.
+const WARM_UP = 10;
 
 function seedLiveService(db: Db, churchId: string, items: number, slidesEach: number) {
   return seedService(
@@ -38,35 +40,43 @@ export const serviceReadBenchmark: Benchmark = {
     const { db, sqlite } = openDatabase(server.databasePath);
     try {
       const churchId = db.insert(church).values({ name: "Grace" }).returning().get().id;
-      const read = seedLiveService(db, churchId, 60, 10);
+      const readId = seedLiveService(db, churchId, 60, 10).serviceId;
       const edited = seedLiveService(db, churchId, 100, 5);
       await ok(server.send("POST", "/api/sync", { serviceId: edited.serviceId, currentItem: 50, currentSlide: 2 }));
 
-      const readTimes = await sampleMs(RUNS, () => ok(server.fetch(`/api/services/${read.serviceId}`)));
+      const read = (runs: number) => sampleMs(runs, () => ok(server.fetch(`/api/services/${readId}`)));
 
       let copyId = "";
-      const duplicateTimes = await sampleMs(
-        RUNS,
-        async () => {
-          const answer = (await ok(server.send("POST", `/api/services/${edited.serviceId}/items/${edited.ids[10]}/duplicate`))) as { item: { id: string } };
-          copyId = answer.item.id;
-        },
-        // Untimed: the copy goes again, so every run duplicates within 100 items.
-        async () => {
-          if (copyId) await ok(server.fetch(`/api/services/${edited.serviceId}/items/${copyId}`, { method: "DELETE" }));
-        },
-      );
+      const duplicate = (runs: number) =>
+        sampleMs(
+          runs,
+          async () => {
+            const answer = (await ok(server.send("POST", `/api/services/${edited.serviceId}/items/${edited.ids[10]}/duplicate`))) as { item: { id: string } };
+            copyId = answer.item.id;
+          },
+          // Untimed: the copy goes again, so every run duplicates within 100 items.
+          async () => {
+            if (copyId) await ok(server.fetch(`/api/services/${edited.serviceId}/items/${copyId}`, { method: "DELETE" }));
+          },
+        );
 
       let order = [...edited.ids];
-      const reorderTimes = await sampleMs(
-        RUNS,
-        (items: { id: string; order: number }[]) => ok(server.send("POST", `/api/services/${edited.serviceId}/reorder`, { items })),
-        () => {
-          order = order.reverse();
-          return order.map((id, i) => ({ id, order: i }));
-        },
-      );
+      const reorder = (runs: number) =>
+        sampleMs(
+          runs,
+          (items: { id: string; order: number }[]) => ok(server.send("POST", `/api/services/${edited.serviceId}/reorder`, { items })),
+          () => {
+            order = order.reverse();
+            return order.map((id, i) => ({ id, order: i }));
+          },
+        );
 
+      const times = [];
+      for (const measure of [read, duplicate, reorder]) {
+        await measure(WARM_UP);
+        times.push(await measure(RUNS));
+      }
+      const [readTimes, duplicateTimes, reorderTimes] = times;
       return [
         ...figures("GET a service of 60 items and 600 slides", readTimes, "under 15 ms"),
         ...figures("duplicate an item of a 100-item service", duplicateTimes, "under 30 ms"),
