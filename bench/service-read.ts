@@ -4,10 +4,10 @@
  * reordering every item. Through the built server, with the live position kept.
  */
 import { openDatabase, type Db } from "@/lib/db/client";
-import { church } from "@/lib/db/schema";
+import { church, song } from "@/lib/db/schema";
 import { startTestServer, type TestServer } from "@/tests/support/server";
 import { lines, seedService } from "@/tests/support/service-data";
-import { percentile, sampleMs, serverIsBuilt, type Benchmark, type Figure } from "./measure";
+import { percentile, sampleLyrics, sampleMs, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
 const RUNS = 200;
 // Untimed runs first: a route's first answers after a start load and compile its code.
@@ -19,6 +19,22 @@ function seedLiveService(db: Db, churchId: string, items: number, slidesEach: nu
     { name: "Sunday", churchId },
     Array.from({ length: items }, (_, i) => ({ fields: { textContent: `item ${i}` }, slides: lines(slidesEach, `item ${i}`) })),
   );
+}
+
+/** 50 songs of six verses, each verse a slide of four lines over a picture with a look of its own. */
+function seedFullSizeService(db: Db, churchId: string) {
+  const lyrics = sampleLyrics(6);
+  const verses = lyrics.split("\n\n").map((block) => block.split("\n"));
+  const slides = verses.map(([label, ...words]) => JSON.stringify({ label: label.slice(1, -1), lines: words }));
+  const look = { backgroundUrl: "/api/local-media/1735550000000-a1b2c3d4e5f.jpg", style: JSON.stringify({ overlay: true, overlayStrength: 40, textColor: "#ffffff" }) };
+  return seedService(
+    db,
+    { name: "Easter Sunday", churchId },
+    Array.from({ length: 50 }, (_, i) => {
+      const songId = db.insert(song).values({ title: `Hymn ${i}`, author: "Fanny Crosby", ccliNumber: String(1000 + i), lyrics, churchId }).returning().get().id;
+      return { fields: { type: "SONG", songId }, slides: [...slides, ...slides.slice(0, 4)], looks: Array.from({ length: 10 }, () => look) };
+    }),
+  ).serviceId;
 }
 
 async function ok(response: Promise<Response>): Promise<unknown> {
@@ -41,6 +57,7 @@ export const serviceReadBenchmark: Benchmark = {
     try {
       const churchId = db.insert(church).values({ name: "Grace" }).returning().get().id;
       const readId = seedLiveService(db, churchId, 60, 10).serviceId;
+      const fullSizeId = seedFullSizeService(db, churchId);
       const edited = seedLiveService(db, churchId, 100, 5);
       await ok(server.send("POST", "/api/sync", { serviceId: edited.serviceId, currentItem: 50, currentSlide: 2 }));
 
@@ -77,10 +94,18 @@ export const serviceReadBenchmark: Benchmark = {
         times.push(await measure(RUNS));
       }
       const [readTimes, duplicateTimes, reorderTimes] = times;
+      // What the offline copy keeps of a service in the browser's storage: this answer, whole.
+      const answerText = JSON.stringify(await ok(server.fetch(`/api/services/${fullSizeId}`)));
       return [
         ...figures("GET a service of 60 items and 600 slides", readTimes, "under 15 ms"),
         ...figures("duplicate an item of a 100-item service", duplicateTimes, "under 30 ms"),
         ...figures("reorder all items of a 100-item service", reorderTimes, "under 30 ms"),
+        {
+          label: "answer for 50 songs × 10 slides over pictures, as its offline copy stores it",
+          value: answerText.length / 1024,
+          unit: "K characters",
+          target: "far under the browser storage's 5 MB",
+        },
       ];
     } finally {
       sqlite.close();
