@@ -197,33 +197,36 @@ describe("dialogs of a visible run on the Chromium host", () => {
       exit: (code) => void exits.push(code),
     });
     await host.app.whenReady();
-    const dialogPage = async (title: string) => {
-      await waitFor(async () => {
-        const pages = control.context()!.pages();
-        return (await Promise.all(pages.map((page) => page.title().catch(() => "")))).includes(title);
-      });
-      for (const page of control.context()!.pages()) if ((await page.title().catch(() => "")) === title) return page;
-      throw new Error("no dialog page");
-    };
+    try {
+      const dialogPage = async (title: string) => {
+        await waitFor(async () => {
+          const pages = control.context()!.pages();
+          return (await Promise.all(pages.map((page) => page.title().catch(() => "")))).includes(title);
+        });
+        for (const page of control.context()!.pages()) if ((await page.title().catch(() => "")) === title) return page;
+        throw new Error("no dialog page");
+      };
 
-    const box = host.dialog.message(null, { type: "warning", title: "Restore validated backup?", message: "Sure?", detail: "<b>not bold</b>", buttons: ["Cancel", "Restore and Restart"], defaultId: 0, cancelId: 0 });
-    const boxPage = await dialogPage("Restore validated backup?");
-    expect(await boxPage.textContent("body")).toContain("<b>not bold</b>");
-    await boxPage.click("button:text-is(\"Restore and Restart\")");
-    expect(await box).toBe(1);
+      const box = host.dialog.message(null, { type: "warning", title: "Restore validated backup?", message: "Sure?", detail: "<b>not bold</b>", buttons: ["Cancel", "Restore and Restart"], defaultId: 0, cancelId: 0 });
+      const boxPage = await dialogPage("Restore validated backup?");
+      expect(await boxPage.textContent("body")).toContain("<b>not bold</b>");
+      await boxPage.click("button:text-is(\"Restore and Restart\")");
+      expect(await box).toBe(1);
 
-    const save = host.dialog.save(null, { title: "Save your Selavane feedback", defaultPath: "Feedback.txt", filters: [] });
-    const savePage = await dialogPage("Save your Selavane feedback");
-    expect(await savePage.inputValue("#path")).toBe(path.join(os.homedir(), "Feedback.txt"));
-    await savePage.fill("#path", "/tmp/elsewhere.txt");
-    await savePage.click("button:text-is(\"Save\")");
-    expect(await save).toEqual({ canceled: false, filePath: "/tmp/elsewhere.txt" });
+      const save = host.dialog.save(null, { title: "Save your Selavane feedback", defaultPath: "Feedback.txt", filters: [] });
+      const savePage = await dialogPage("Save your Selavane feedback");
+      expect(await savePage.inputValue("#path")).toBe(path.join(os.homedir(), "Feedback.txt"));
+      await savePage.fill("#path", "/tmp/elsewhere.txt");
+      await savePage.click("button:text-is(\"Save\")");
+      expect(await save).toEqual({ canceled: false, filePath: "/tmp/elsewhere.txt" });
 
-    const closed = host.dialog.message(null, { type: "info", title: "Backup saved", message: "Saved.", detail: "", buttons: ["OK", "Other"], defaultId: 1, cancelId: 0 });
-    await (await dialogPage("Backup saved")).close();
-    expect(await closed).toBe(0);
-
-    host.app.quit();
-    await waitFor(() => exits.length > 0);
+      const closed = host.dialog.message(null, { type: "info", title: "Backup saved", message: "Saved.", detail: "", buttons: ["OK", "Other"], defaultId: 1, cancelId: 0 });
+      await (await dialogPage("Backup saved")).close();
+      expect(await closed).toBe(0);
+    } finally {
+      // Quit after a failure too, so that no browser outlives the test.
+      host.app.quit();
+      await waitFor(() => exits.length > 0);
+    }
   });
 });
