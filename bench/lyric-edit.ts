@@ -9,13 +9,11 @@ import { performance } from "node:perf_hooks";
 import { openDatabase } from "@/lib/db/client";
 import { church, service, serviceItem, slide, song } from "@/lib/db/schema";
 import { startTestServer, type TestServer } from "@/tests/support/server";
-import { sampleLyrics, type Benchmark, type Figure } from "./measure";
+import { percentile, sampleLyrics, sampleMs, type Benchmark, type Figure } from "./measure";
 
 const SERVICES = 50;
 const ITEMS_PER_SERVICE = 4;
 const RUNS = 9;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function seed(server: TestServer) {
   const { db, sqlite } = openDatabase(server.databasePath);
@@ -98,18 +96,14 @@ export const lyricEditBenchmark: Benchmark = {
           times.push(result.ms);
           pause = Math.max(pause, result.longest);
         }
-        figures.push({ label: `${label}: request, median of ${RUNS}`, value: median(times), unit: "ms", target: "under 250 ms" });
+        times.sort((a, b) => a - b);
+        figures.push({ label: `${label}: request, median of ${RUNS}`, value: percentile(times, 50), unit: "ms", target: "under 250 ms" });
         figures.push({ label: `${label}: slowest request`, value: Math.max(...times), unit: "ms", target: "under 250 ms" });
         figures.push({ label: `${label}: longest probe answer during an edit (event loop held)`, value: pause, unit: "ms" });
       }
 
-      const reads: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const start = performance.now();
-        await (await server.fetch(`/api/services/${bigId}`)).arrayBuffer();
-        reads.push(performance.now() - start);
-      }
-      figures.push({ label: `GET /api/services/[id], 60 items and 600 slides, median of ${RUNS}`, value: median(reads), unit: "ms" });
+      const reads = await sampleMs(RUNS, async () => (await server.fetch(`/api/services/${bigId}`)).arrayBuffer());
+      figures.push({ label: `GET /api/services/[id], 60 items and 600 slides, median of ${RUNS}`, value: percentile(reads, 50), unit: "ms" });
       return figures;
     } finally {
       await server.stop();

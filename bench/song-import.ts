@@ -6,7 +6,7 @@ import { openDatabase } from "@/lib/db/client";
 import { church } from "@/lib/db/schema";
 import { startTestServer, type TestServer } from "@/tests/support/server";
 import { openLyricsXml } from "@/tests/support/song-sources";
-import { serverIsBuilt, type Benchmark, type Figure } from "./measure";
+import { percentile, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
 const FILES = 5000;
 const RUNS = 3;
@@ -65,10 +65,10 @@ export const songImportBenchmark: Benchmark = {
         times.push(performance.now() - start);
         if (report.imported !== FILES) throw new Error(`The import saved ${report.imported} songs of ${FILES}.`);
       }
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      const median = percentile(times.sort((a, b) => a - b), 50);
       return [
-        { label: "whole import, request to report", value: median(times), unit: "ms", target: "under 4000 ms" },
-        { label: "per file", value: median(times) / FILES, unit: "ms" },
+        { label: "whole import, request to report", value: median, unit: "ms", target: "under 4000 ms" },
+        { label: "per file", value: median / FILES, unit: "ms" },
         { label: "slowest server answer during the import", value: Math.max(...probes), unit: "ms", target: "under 200 ms" },
       ];
     } finally {
