@@ -59,23 +59,3 @@ export interface ItemOperations {
   /** The dialogs, the context menu and the confirmation, drawn outside the columns. */
   overlays: ReactNode;
 }
-
-const nothing = () => {};
-
-/** Inert operations, for a screen drawn before the editing side is in place. */
-export const NO_ITEM_OPERATIONS: ItemOperations = {
-  busy: false,
-  libraryRefresh: 0,
-  library: {
-    onAddSong: nothing,
-    onAddScripture: nothing,
-    onAddMedia: nothing,
-    onPickBackground: nothing,
-    onEditSong: nothing,
-    onLibraryChanged: nothing,
-  },
-  servicePanel: { onReorder: nothing, onRemove: nothing, onDuplicate: nothing, onItemContextMenu: nothing },
-  workspace: { onSlideContextMenu: nothing, toolbar: null },
-  slideButtons: null,
-  overlays: null,
-};
