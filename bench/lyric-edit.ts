@@ -9,7 +9,7 @@ import { performance } from "node:perf_hooks";
 import { openDatabase } from "@/lib/db/client";
 import { church, service, serviceItem, slide, song } from "@/lib/db/schema";
 import { startTestServer, type TestServer } from "@/tests/support/server";
-import { percentile, sampleLyrics, sampleMs, type Benchmark, type Figure } from "./measure";
+import { percentile, sampleLyrics, sampleMs, slowestProbe, type Benchmark, type Figure } from "./measure";
 
 const SERVICES = 50;
 const ITEMS_PER_SERVICE = 4;
@@ -52,23 +52,14 @@ function seed(server: TestServer) {
 
 /** Runs `work` while small requests go one after another; the work's time and the longest probe. */
 async function probed(server: TestServer, probePath: string, work: () => Promise<Response>) {
-  let done = false;
-  let longest = 0;
-  const probe = (async () => {
-    while (!done) {
-      const start = performance.now();
-      await (await server.fetch(probePath)).arrayBuffer();
-      longest = Math.max(longest, performance.now() - start);
-    }
-  })();
-  await new Promise((resolve) => setTimeout(resolve, 20));
   const start = performance.now();
-  const response = await work();
-  await response.arrayBuffer();
-  const ms = performance.now() - start;
-  if (response.status !== 200) throw new Error(`Lyric edit answered ${response.status}`);
-  done = true;
-  await probe;
+  const answer = work().then(async (response) => {
+    await response.arrayBuffer();
+    return { ms: performance.now() - start, status: response.status };
+  });
+  const longest = await slowestProbe(server, probePath, answer);
+  const { ms, status } = await answer;
+  if (status !== 200) throw new Error(`Lyric edit answered ${status}`);
   return { ms, longest };
 }
 

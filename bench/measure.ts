@@ -4,6 +4,7 @@ import { church } from "@/lib/db/schema";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { setFlagsFromString } from "node:v8";
+import { setTimeout as sleep } from "node:timers/promises";
 import { runInNewContext } from "node:vm";
 import { openTemplateCopy } from "@/tests/support/database";
 import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
@@ -123,4 +124,23 @@ export async function onBuiltServer<S>(
     await browser.close();
     await server.stop();
   }
+}
+
+/**
+ * Answers to small requests for `probePath`, sent one after another (`gapMs` apart) until `work`
+ * settles: the slowest is the longest the server's event loop was held (plus one small request's
+ * own time), which is what an event stream would feel.
+ */
+export async function slowestProbe(server: TestServer, probePath: string, work: Promise<unknown>, gapMs = 0): Promise<number> {
+  let done = false;
+  const stop = () => (done = true);
+  work.then(stop, stop);
+  let slowest = 0;
+  while (!done) {
+    const start = performance.now();
+    await (await server.fetch(probePath)).arrayBuffer();
+    slowest = Math.max(slowest, performance.now() - start);
+    if (gapMs > 0) await sleep(gapMs);
+  }
+  return slowest;
 }

@@ -1,12 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
 import { openDatabase } from "@/lib/db/client";
 import { church } from "@/lib/db/schema";
-import { startTestServer, type TestServer } from "@/tests/support/server";
+import { startTestServer } from "@/tests/support/server";
 import { openLyricsXml } from "@/tests/support/song-sources";
-import { percentile, serverIsBuilt, type Benchmark, type Figure } from "./measure";
+import { percentile, serverIsBuilt, slowestProbe, type Benchmark, type Figure } from "./measure";
 
 const FILES = 5000;
 const RUNS = 3;
@@ -29,23 +28,6 @@ function songFolder(): string {
   return folder;
 }
 
-/**
- * Answers to back-to-back probes while `work` runs: the slowest is the longest the server's event
- * loop was held (plus one small request's own time), which is what an event stream would feel.
- */
-async function slowestProbe(server: TestServer, work: Promise<unknown>): Promise<number> {
-  let done = false;
-  void work.finally(() => (done = true));
-  let slowest = 0;
-  while (!done) {
-    const start = performance.now();
-    await (await server.fetch("/api/health/database")).arrayBuffer();
-    slowest = Math.max(slowest, performance.now() - start);
-    await sleep(10);
-  }
-  return slowest;
-}
-
 export const songImportBenchmark: Benchmark = {
   name: `Song import (${FILES} OpenLyrics files through the built server)`,
   run: async (): Promise<Figure[]> => {
@@ -60,7 +42,7 @@ export const songImportBenchmark: Benchmark = {
         const churchId = connection.db.insert(church).values({ name: `Run ${run}` }).returning().get().id;
         const start = performance.now();
         const answer = server.send("POST", "/api/songs/import", { churchId, path: folder }).then((r) => r.json());
-        probes.push(await slowestProbe(server, answer));
+        probes.push(await slowestProbe(server, "/api/health/database", answer, 10));
         const report = await answer;
         times.push(performance.now() - start);
         if (report.imported !== FILES) throw new Error(`The import saved ${report.imported} songs of ${FILES}.`);
