@@ -23,6 +23,8 @@ interface ItemRow {
 
 const readJson = async <T>(pathname: string): Promise<T> => (await server.fetch(pathname)).json() as Promise<T>;
 const itemsOf = (serviceId: string) => readJson<ItemRow[]>(`/api/services/${serviceId}/items`);
+const newService = async (name: string): Promise<string> =>
+  ((await (await server.send("POST", "/api/services", { name, churchId })).json()) as { id: string }).id;
 
 async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
   for (let tries = 0; tries < 100; tries++) {
@@ -111,7 +113,7 @@ describe("planning a service in the builder", () => {
       lyrics: "[Verse 1]\nAmazing grace\n\n[Verse 2]\nTwas grace",
       churchId,
     });
-    serviceId = ((await (await server.send("POST", "/api/services", { name: "Sunday", churchId })).json()) as { id: string }).id;
+    serviceId = await newService("Sunday");
   });
 
   it("adds a song, a looked-up passage, a picture and a text, then reorders by drag", async () => {
@@ -227,7 +229,7 @@ describe("planning a service in the builder", () => {
   });
 
   it("lists a sound and a deck by the kind the server stored, and adds each as its own item", async () => {
-    const files = ((await (await server.send("POST", "/api/services", { name: "Files", churchId })).json()) as { id: string }).id;
+    const files = await newService("Files");
     const page = await browser.open(`/services/${files}/builder`);
     try {
       await page.getByRole("tab", { name: "🖼 Media" }).click();
@@ -262,7 +264,7 @@ describe("planning a service in the builder", () => {
   });
 
   it("moves rows by the menu and the keyboard, offering each row only the editors that fit it", async () => {
-    const keys = ((await (await server.send("POST", "/api/services", { name: "Keys", churchId })).json()) as { id: string }).id;
+    const keys = await newService("Keys");
     for (const body of [
       { type: "TEXT", textContent: "Welcome" },
       { type: "HEADER", textContent: "Sermon" },
@@ -322,7 +324,7 @@ describe("planning a service in the builder", () => {
   });
 
   it("keeps the server's order when a removal is refused, and keeps a deleted song's items", async () => {
-    const other = ((await (await server.send("POST", "/api/services", { name: "Vespers", churchId })).json()) as { id: string }).id;
+    const other = await newService("Vespers");
     const page = await browser.open(`/services/${other}/builder`);
     try {
       await page.getByRole("button", { name: "+ New" }).click();
