@@ -32,9 +32,8 @@ const CREATE_FAILED = "The service could not be created.";
 /** The church's services, newest first, with the way to make a new one and into each builder and control room. */
 export function ServicesPage() {
   const { churchId, campusId, setCampusId, setCampusName } = useChurch();
-  const church = churchId ? encodeURIComponent(churchId) : null;
-  const [services, setServices] = useLoadedList<ListedService>(church && `/api/services?churchId=${encodeURIComponent(church)}`);
-  const [campuses] = useLoadedList<Campus>(church && `/api/campuses?churchId=${encodeURIComponent(church)}`);
+  const [services, setServices] = useLoadedList<ListedService>(churchId && `/api/services?churchId=${encodeURIComponent(churchId)}`);
+  const [campuses] = useLoadedList<Campus>(churchId && `/api/campuses?churchId=${encodeURIComponent(churchId)}`);
   const [name, setName] = useState("");
   const [day, setDay] = useState("");
   const [filter, setFilter] = useState("");

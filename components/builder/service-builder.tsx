@@ -38,11 +38,10 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
   const { churchId } = useChurch();
   const { confirm, element: question } = useConfirm();
   const menu = useContextMenu();
-  const church = churchId ? encodeURIComponent(churchId) : null;
   const servicePath = `/api/services/${encodeURIComponent(serviceId)}`;
   const [items, setItems, loadItems] = useLoadedList<BuilderItem>(`${servicePath}/items`);
-  const [songs, , loadSongs] = useLoadedList<BuilderSong>(church && `/api/songs?churchId=${encodeURIComponent(church)}`);
-  const [media, setMedia, loadMedia] = useLoadedList<BuilderMedia>(church && `/api/media?churchId=${encodeURIComponent(church)}`);
+  const [songs, , loadSongs] = useLoadedList<BuilderSong>(churchId && `/api/songs?churchId=${encodeURIComponent(churchId)}`);
+  const [media, setMedia, loadMedia] = useLoadedList<BuilderMedia>(churchId && `/api/media?churchId=${encodeURIComponent(churchId)}`);
   const [tab, setTab] = useState<LibraryTab>("song");
   const [text, setText] = useState("");
   const [songDialog, setSongDialog] = useState<SongDialog>(null);

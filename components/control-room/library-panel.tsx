@@ -67,9 +67,8 @@ export function LibraryPanel({
   const [mediaReload, setMediaReload] = useState(0);
   const [error, setError] = useState("");
 
-  const church = churchId ? encodeURIComponent(churchId) : null;
-  const [songs] = useLoadedList<Song>(church && `/api/songs?churchId=${encodeURIComponent(church)}`, refreshKey + songsReload);
-  const [media, setMedia] = useLoadedList<MediaItem>(church && `/api/media?churchId=${encodeURIComponent(church)}`, mediaReload);
+  const [songs] = useLoadedList<Song>(churchId && `/api/songs?churchId=${encodeURIComponent(churchId)}`, refreshKey + songsReload);
+  const [media, setMedia] = useLoadedList<MediaItem>(churchId && `/api/media?churchId=${encodeURIComponent(churchId)}`, mediaReload);
   const { uploading, upload } = useLibraryUpload<MediaItem>(churchId, (added) => setMedia((list) => [...list, added]), setError);
 
   const reloadSongs = useCallback(() => setSongsReload((count) => count + 1), []);
