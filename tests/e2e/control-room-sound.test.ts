@@ -1,16 +1,15 @@
 import { copyFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { church, media } from "@/lib/db/schema";
-import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
 import { seedService } from "@/tests/support/service-data";
 import { silentWav } from "@/tests/support/sound";
 
 const suite = serverSuite();
-let browser: TestBrowser;
 let serviceId: string;
 let churchId: string;
 const HYMN = "/api/local-media/hymn.wav";
@@ -34,16 +33,15 @@ beforeAll(async () => {
     { fields: { type: "TIMER", textContent: JSON.stringify({ mode: "until", endAt: "10:00" }) }, slides: [words("Countdown")] },
     { fields: { type: "PRESENTATION", mediaId: deck.id }, slides: [words("PowerPoint")] },
   ]));
-  browser = await openTestBrowser(suite.server, { args: ["--autoplay-policy=no-user-gesture-required"] });
 });
-afterAll(() => browser?.close());
+const pages = suiteBrowser(suite, { args: ["--autoplay-policy=no-user-gesture-required"] });
 
 const liveState = async () => (await suite.call("GET", `/api/sync?serviceId=${serviceId}&snapshot=1`)).body;
 
 async function openConsoleAt(currentItem: number): Promise<Page> {
   await suite.server.send("POST", "/api/sync", { serviceId, music: null });
   await suite.server.send("POST", "/api/sync", { serviceId, currentItem, currentSlide: 0, presentationMode: "normal" });
-  const page = await browser.open(`/services/${serviceId}/live`);
+  const page = await pages.browser.open(`/services/${serviceId}/live`);
   // The library lists the files of the window's church.
   await page.evaluate((id) => localStorage.setItem("churchId", id), churchId);
   await page.reload();
@@ -93,7 +91,7 @@ describe("music in the control room", () => {
     await page.getByTitle("Play in the background now").click();
     await expect.poll(music).toMatchObject({ url: HYMN, name: "hymn.wav", playing: true, loop: false });
     expect(await page.getByTestId("live-position").textContent()).toBe("Live: item 2/6 · slide 1/1");
-    const projector = await browser.open(`/display?serviceId=${serviceId}`);
+    const projector = await pages.browser.open(`/display?serviceId=${serviceId}`);
     await expect.poll(() => page.getByTestId("sound-line").textContent()).toBe("Sound plays from the projector window.");
     // The console's own player is gone; the projector's plays.
     expect(await page.locator("audio[data-music-url]").count()).toBe(0);
@@ -147,7 +145,7 @@ describe("the live monitor's video", () => {
     await expect.poll(state).toMatchObject({ src: CLIP, muted: true });
     await page.getByTitle("Unmute").click();
 
-    const projector = await browser.open(`/display?serviceId=${serviceId}`);
+    const projector = await pages.browser.open(`/display?serviceId=${serviceId}`);
     await expect.poll(state).toMatchObject({ src: `${CLIP}#t=0.5`, paused: true });
     await projector.close();
     await page.keyboard.press("b");

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { church } from "@/lib/db/schema";
-import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
 import { seedService } from "@/tests/support/service-data";
 
 const suite = serverSuite();
-let browser: TestBrowser;
 let serviceId: string;
 let churchId: string;
 
@@ -22,9 +21,8 @@ beforeAll(async () => {
     { fields: { type: "TEXT" }, slides: [words("In the beginning")] },
     { fields: { type: "HEADER", textContent: "Sending" } },
   ]));
-  browser = await openTestBrowser(suite.server);
 });
-afterAll(() => browser?.close());
+const pages = suiteBrowser(suite);
 
 // Every test starts from the same live state and an unlocked console.
 beforeEach(async () => {
@@ -40,7 +38,7 @@ beforeEach(async () => {
 const liveState = async () => (await suite.call("GET", `/api/sync?serviceId=${serviceId}&snapshot=1`)).body;
 
 async function openConsole(): Promise<Page> {
-  const page = await browser.open(`/services/${serviceId}/live`);
+  const page = await pages.browser.open(`/services/${serviceId}/live`);
   await page.evaluate((id) => {
     localStorage.setItem("childLock", "false");
     localStorage.setItem("churchId", id);
@@ -60,7 +58,7 @@ const position = (page: Page) => page.getByTestId("live-position").textContent()
 describe("the control room", () => {
   it("steps the live slide with the keys, over headers, and the projector follows", async () => {
     const page = await openConsole();
-    const projector = await browser.open(`/display?serviceId=${serviceId}`);
+    const projector = await pages.browser.open(`/display?serviceId=${serviceId}`);
     const projected = () => projector.locator("[data-slide-words]").last().textContent();
     await expect.poll(projected).toBe("Amazing grace");
 
@@ -111,7 +109,7 @@ describe("the control room", () => {
 
   it("toggles black, clear and logo with the keys, in either case, and never with Ctrl or Alt", async () => {
     const page = await openConsole();
-    const projector = await browser.open(`/display?serviceId=${serviceId}`);
+    const projector = await pages.browser.open(`/display?serviceId=${serviceId}`);
     const mode = () => projector.locator("[data-presentation-mode]").getAttribute("data-presentation-mode");
     const monitor = page.getByTestId("live-monitor");
     // Each key, the mode it leaves, and what the Live monitor's frame then shows.
@@ -228,7 +226,7 @@ describe("sound and the projector", () => {
     const page = await openConsole();
     const line = page.getByTestId("sound-line");
     expect(await line.textContent()).toBe("Sound plays from this window (no projector open).");
-    const projector = await browser.open(`/display?serviceId=${serviceId}`);
+    const projector = await pages.browser.open(`/display?serviceId=${serviceId}`);
     await expect.poll(() => line.textContent()).toBe("Sound plays from the projector window.");
     await projector.close();
     await expect.poll(() => line.textContent()).toBe("Sound plays from this window (no projector open).");
@@ -251,7 +249,7 @@ describe("sound and the projector", () => {
     [1, "Projector ○ Not connected · 1 display", "Open projector", true],
     [2, "Projector ● Connected · 2 displays", "Projector connected", false],
   ])("with the bridge reporting %i display(s)", async (count, status, pill, hint) => {
-    const page = await browser.context.newPage();
+    const page = await pages.browser.context.newPage();
     await page.addInitScript((displays) => {
       const calls: string[] = [];
       Object.assign(window, {
@@ -276,13 +274,13 @@ describe("sound and the projector", () => {
 
   it("reports the database's health from its answer, and the network from the platform", async () => {
     let failing = true;
-    await browser.context.route(`${suite.server.url}/api/health/database`, (route) =>
+    await pages.browser.context.route(`${suite.server.url}/api/health/database`, (route) =>
       failing
         ? route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ ok: false }) })
         : route.fallback(),
     );
     try {
-      const page = await browser.open(`/services/${serviceId}/live`);
+      const page = await pages.browser.open(`/services/${serviceId}/live`);
       const database = page.getByTestId("status-database");
       await expect.poll(() => database.textContent()).toBe("Database ● Error");
       failing = false;
@@ -291,13 +289,13 @@ describe("sound and the projector", () => {
 
       const network = page.getByTestId("status-network");
       expect(await network.textContent()).toBe("Offline-ready ● Local");
-      await browser.context.setOffline(true);
+      await pages.browser.context.setOffline(true);
       await expect.poll(() => network.textContent()).toBe("Offline ● Running from local data");
-      await browser.context.setOffline(false);
+      await pages.browser.context.setOffline(false);
       await page.close();
     } finally {
-      await browser.context.setOffline(false);
-      await browser.context.unroute(`${suite.server.url}/api/health/database`);
+      await pages.browser.context.setOffline(false);
+      await pages.browser.context.unroute(`${suite.server.url}/api/health/database`);
     }
   });
 });

@@ -1,21 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { and, eq } from "drizzle-orm";
 import type { Page } from "playwright-core";
 import { church, slide, song } from "@/lib/db/schema";
-import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { onePixel } from "@/tests/support/png";
 import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
 import { seedService } from "@/tests/support/service-data";
 
 const suite = serverSuite();
-let browser: TestBrowser;
 let churchId: string;
 
 beforeAll(async () => {
   churchId = suite.data.db.insert(church).values({ name: "Grace" }).returning().get().id;
-  browser = await openTestBrowser(suite.server);
 });
-afterAll(() => browser?.close());
+const pages = suiteBrowser(suite);
 
 const words = (label: string, ...lines: string[]) => JSON.stringify({ label, lines });
 
@@ -57,7 +55,7 @@ describe("output pages without a service id", () => {
     ["/remote", "No service ID"],
     ["/remote?id=x&other=1", "No service ID"],
   ])("%s shows its fixed text", async (pathname, text) => {
-    const page = await browser.open(pathname);
+    const page = await pages.browser.open(pathname);
     await waitForText(page, text);
     await page.close();
   });
@@ -66,7 +64,7 @@ describe("output pages without a service id", () => {
 describe("the stage display", () => {
   it("shows the live slide and the next item's first lines, and follows position posts", async () => {
     const { serviceId } = seedOutputService();
-    const page = await browser.open(`/stage?serviceId=${serviceId}`);
+    const page = await pages.browser.open(`/stage?serviceId=${serviceId}`);
     await waitForText(page, "Amazing grace");
     expect(await texts(page, "[aria-label=Now]")).toEqual(["NOW · Amazing Grace", "Amazing grace", "How sweet"]);
     // The next item after the live song, passing over the header: three of five lines and "...".
@@ -92,7 +90,7 @@ describe("the stage display", () => {
 
   it("reloads the service when the live version rises", async () => {
     const { serviceId, firstSlide } = seedOutputService();
-    const page = await browser.open(`/stage?serviceId=${serviceId}`);
+    const page = await pages.browser.open(`/stage?serviceId=${serviceId}`);
     await waitForText(page, "Amazing grace");
     suite.data.db.update(slide).set({ content: words("Verse 1", "Edited words") }).where(firstSlide).run();
     await post(serviceId, { currentItem: 0, currentSlide: 0, bumpVersion: true });
@@ -102,7 +100,7 @@ describe("the stage display", () => {
 
   it("draws the live slide's picture or video behind the words, under a dark layer", async () => {
     const { serviceId, firstSlide } = seedOutputService();
-    const page = await browser.open(`/stage?serviceId=${serviceId}`);
+    const page = await pages.browser.open(`/stage?serviceId=${serviceId}`);
     await waitForText(page, "Amazing grace");
     const backdrop = () =>
       page.locator("[data-stage]").evaluate((stage) => ({
@@ -124,7 +122,7 @@ describe("the stage display", () => {
   });
 
   it("puts the service id into its requests encoded", async () => {
-    const page = await browser.context.newPage();
+    const page = await pages.browser.context.newPage();
     const requested: string[] = [];
     page.on("request", (request) => requested.push(new URL(request.url()).pathname + new URL(request.url()).search));
     await page.goto(`${suite.server.url}/stage?serviceId=${encodeURIComponent("a/b&snapshot=1")}`);
@@ -139,7 +137,7 @@ describe("the stage display", () => {
     const { serviceId } = seedOutputService();
     const stored = await (await suite.server.fetch(`/api/services/${serviceId}`)).json();
     stored.items[0].slides[0].content = words("Verse 1", "From the copy");
-    const page = await browser.context.newPage();
+    const page = await pages.browser.context.newPage();
     await page.addInitScript(
       ([key, value]) => localStorage.setItem(key, value),
       [`lumaroll:service:${serviceId}`, JSON.stringify({ service: stored, timestamp: 1, mediaUrls: [] })],
@@ -158,7 +156,7 @@ describe("the streaming overlay", () => {
   it("draws the live words as a lower third on a transparent page", async () => {
     const { serviceId } = seedOutputService();
     await post(serviceId, { currentItem: 0, currentSlide: 1, presentationMode: "black" });
-    const page = await browser.context.newPage();
+    const page = await pages.browser.context.newPage();
     await page.setViewportSize({ width: 1280, height: 720 });
     await page.goto(`${suite.server.url}/overlay?serviceId=${serviceId}`);
     await waitForText(page, "I once was lost");
@@ -179,7 +177,7 @@ describe("the streaming overlay", () => {
 
 describe("the phone remote", () => {
   async function openRemote(serviceId: string) {
-    const page = await browser.context.newPage();
+    const page = await pages.browser.context.newPage();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${suite.server.url}/remote?serviceId=${serviceId}`);
     await waitForText(page, "Sunday Morning");
@@ -190,7 +188,7 @@ describe("the phone remote", () => {
   it("moves the live slide on the projector, from the snapshot's position", async () => {
     const { serviceId } = seedOutputService();
     await post(serviceId, { currentItem: 0, currentSlide: 1 });
-    const projector = await browser.open(`/display?serviceId=${serviceId}`);
+    const projector = await pages.browser.open(`/display?serviceId=${serviceId}`);
     const remote = await openRemote(serviceId);
     await waitForText(remote, "Slide 2/3");
     await waitForText(remote, "I once was lost");
