@@ -3,7 +3,8 @@ import { asc, eq } from "drizzle-orm";
 import { openTemplateCopy, type TestDatabase } from "@/tests/support/database";
 import { closeDb, getDb, getSqlite } from "./db/client";
 import { church, service, serviceItem, slide } from "./db/schema";
-import { liveItemId, renumberItems, resyncService, syncItemSlides, syncSlidesOfItems, ITEM_INCLUDE } from "./service-sync";
+import { liveItemId, renumberItems, resyncService, syncItemSlides, syncSlidesOfItems } from "./service-sync";
+import { readItemAnswer } from "./services/item-answer";
 import type { SlideData } from "./slide-parser";
 import { getServiceState, setServiceTimer, subscribeToService, updateServiceState } from "./sync-store";
 import type { TimerControl } from "./countdown-engine";
@@ -243,10 +244,10 @@ describe("renumberItems", () => {
   });
 });
 
-describe("ITEM_INCLUDE", () => {
+describe("readItemAnswer", () => {
   it("answers an item with its song, its slides in order and its media", () => {
     const { ids } = makeService({ A: 2 });
-    const item = getDb().query.serviceItem.findFirst({ where: eq(serviceItem.id, ids.A), with: ITEM_INCLUDE }).sync();
+    const item = readItemAnswer(ids.A);
     expect(item).toMatchObject({ id: ids.A, song: null, media: null });
     expect(item?.slides.map((s) => s.order)).toEqual([0, 1]);
   });

@@ -16,13 +16,6 @@ export interface PositionResult {
   currentSlide: number;
 }
 
-/** The relations of an item answer: its song, its slides in order and its media. */
-export const ITEM_INCLUDE = {
-  song: true as const,
-  slides: { orderBy: [asc(slide.order)] },
-  media: true as const,
-};
-
 /** A slide's stored content: the JSON text of its words, label first. */
 export function slideContent(data: SlideData): string {
   return JSON.stringify({ label: data.label, lines: data.lines });
