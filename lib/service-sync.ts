@@ -48,17 +48,11 @@ function itemsWithSlideCounts(serviceIds: readonly string[]): Map<string, Counte
 
 /** The id of the item at each service's live index, or null; taken before an edit's first write. */
 export function liveItemIds(serviceIds: readonly string[]): Map<string, string | null> {
-  const itemsOf = new Map<string, string[]>(serviceIds.map((id) => [id, []]));
-  if (serviceIds.length === 0) return new Map();
-  const rows = getDb()
-    .select({ id: serviceItem.id, serviceId: serviceItem.serviceId })
-    .from(serviceItem)
-    .where(inArray(serviceItem.serviceId, [...serviceIds]))
-    .orderBy(asc(serviceItem.order))
-    .all();
-  for (const { id, serviceId } of rows) itemsOf.get(serviceId)?.push(id);
   return new Map(
-    [...itemsOf].map(([serviceId, ids]) => [serviceId, ids[getServiceState(serviceId).currentItem] ?? null]),
+    [...itemsWithSlideCounts(serviceIds)].map(([serviceId, items]) => [
+      serviceId,
+      items[getServiceState(serviceId).currentItem]?.id ?? null,
+    ]),
   );
 }
 
