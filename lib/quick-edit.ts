@@ -1,9 +1,10 @@
 /** The words of one slide as the quick edit shows them in its field and writes them back. */
+import { isRecord } from "./settings";
 
 function parsed(content: string | null | undefined): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(content ?? "");
-    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }

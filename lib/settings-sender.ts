@@ -2,13 +2,9 @@
  * A window's unsent settings changes: joined section by section and sent as one
  * patch 250 ms after the last change, so dragging a slider writes the file once.
  */
-import type { SettingsPatch } from "./settings";
+import { isRecord, type SettingsPatch } from "./settings";
 
 export const SETTINGS_DEBOUNCE_MS = 250;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** The pending patch overlaid by a new one; a later value of the same key wins. */
 export function joinPatch(pending: SettingsPatch, patch: SettingsPatch): SettingsPatch {

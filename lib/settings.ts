@@ -130,7 +130,8 @@ function timeValue(value: unknown): number {
 
 type Section = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Section {
+/** A plain JSON object: not null, not an array. */
+export function isRecord(value: unknown): value is Section {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 

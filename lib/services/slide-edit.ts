@@ -7,7 +7,7 @@ import { getDb } from "../db/client";
 import { serviceItem, slide, type Slide } from "../db/schema";
 import { accept, refuse, type Outcome } from "../http/outcome";
 import { storedMediaAddress } from "../media-files";
-import { clampOverlay, normalizeFill, parseSlideStyle, type SlideStyle } from "../settings";
+import { clampOverlay, isRecord, normalizeFill, parseSlideStyle, type SlideStyle } from "../settings";
 import { bumpService } from "../sync-store";
 
 export const SLIDE_NOT_FOUND = "Slide not found";
@@ -62,9 +62,6 @@ export function mergeSlideStyle(stored: string | null, patch: Record<string, unk
   return style;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
-
 /**
  * Sets the slide's background and merges its style. A background must be a file
  * of the media folder: an address that names nothing would make every backup refuse.
@@ -82,7 +79,7 @@ export function updateSlideBackground(serviceId: string, slideId: string, body: 
       changes.backgroundUrl = stored;
     }
   }
-  if (isObject(body.style)) changes.style = JSON.stringify(mergeSlideStyle(current.style, body.style));
+  if (isRecord(body.style)) changes.style = JSON.stringify(mergeSlideStyle(current.style, body.style));
   const updated = updateSlide(slideId, changes);
   bumpService(serviceId);
   return accept(updated);
