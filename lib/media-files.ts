@@ -34,9 +34,15 @@ export function mediaDirectory(): string {
   return path.join(/*turbopackIgnore: true*/ process.cwd(), "public", "uploads");
 }
 
+/** The two addresses a stored file may be saved under: the desktop route's and the web folder's. */
+function addressForms(name: string): [desktop: string, web: string] {
+  return [`/api/local-media/${encodeURIComponent(name)}`, `/uploads/${name}`];
+}
+
 /** The address under which a stored file is served. */
 export function mediaAddress(name: string): string {
-  return desktopMediaFolder() !== null ? `/api/local-media/${encodeURIComponent(name)}` : `/uploads/${name}`;
+  const [desktop, web] = addressForms(name);
+  return desktopMediaFolder() !== null ? desktop : web;
 }
 
 const NAME_ATTEMPTS = 5;
@@ -98,7 +104,7 @@ export function storedMediaAddress(address: string): string | null {
   const entry = getDb()
     .select({ url: media.url })
     .from(media)
-    .where(inArray(media.url, [`/api/local-media/${encodeURIComponent(name)}`, `/uploads/${name}`]))
+    .where(inArray(media.url, addressForms(name)))
     .get();
   return entry?.url ?? address;
 }
