@@ -1,6 +1,6 @@
 "use client";
 
-import { useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { desktopBridge, type PageBridge } from "@/lib/desktop-bridge";
 
 const noChange = () => () => undefined;
@@ -11,4 +11,39 @@ const noChange = () => () => undefined;
  */
 export function useDesktopBridge(): PageBridge | null {
   return useSyncExternalStore(noChange, desktopBridge, () => null);
+}
+
+type AskOnce = {
+  [M in keyof PageBridge]-?: NonNullable<PageBridge[M]> extends () => Promise<unknown> ? M : never;
+}[keyof PageBridge];
+type AnswerOf<M extends AskOnce> = Awaited<ReturnType<NonNullable<PageBridge[M]>>>;
+
+/**
+ * The answer of a bridge method that takes nothing, asked once after mounting; null without
+ * the desktop application, on a failure, and for an answer `accept` refuses. `accept` should
+ * be a fixed function, or the method is asked again on each render.
+ */
+export function useBridgeAnswer<M extends AskOnce>(
+  method: M,
+  accept: (answer: unknown) => answer is AnswerOf<M>,
+): AnswerOf<M> | null {
+  const [answer, setAnswer] = useState<AnswerOf<M> | null>(null);
+  useEffect(() => {
+    const bridge = desktopBridge();
+    const ask = bridge?.[method];
+    if (!bridge || typeof ask !== "function") return;
+    let current = true;
+    Promise.resolve()
+      .then(() => (ask as () => Promise<unknown>).call(bridge))
+      .then(
+        (value) => {
+          if (current && accept(value)) setAnswer(value);
+        },
+        () => undefined,
+      );
+    return () => {
+      current = false;
+    };
+  }, [method, accept]);
+  return answer;
 }

@@ -1,24 +1,11 @@
 "use client";
 
-import { useEffect, useState } from "react";
-import { desktopBridge, type BetaInfo } from "@/lib/desktop-bridge";
+import { useBridgeAnswer } from "@/components/use-desktop-bridge";
+import type { BetaInfo } from "@/lib/desktop-bridge";
+
+const isBetaInfo = (answer: unknown): answer is BetaInfo => Boolean(answer) && typeof answer === "object";
 
 /** The launch figures and versions, asked once; none without the desktop application. */
 export function useBetaInfo(): BetaInfo | null {
-  const [info, setInfo] = useState<BetaInfo | null>(null);
-  useEffect(() => {
-    const betaInfo = desktopBridge()?.betaInfo;
-    if (typeof betaInfo !== "function") return;
-    let current = true;
-    Promise.resolve()
-      .then(() => betaInfo())
-      .then((answer) => {
-        if (current && answer && typeof answer === "object") setInfo(answer);
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, []);
-  return info;
+  return useBridgeAnswer("betaInfo", isBetaInfo);
 }

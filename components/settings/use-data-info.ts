@@ -1,7 +1,7 @@
 "use client";
 
-import { useEffect, useState } from "react";
-import { desktopBridge, type DataInfo } from "@/lib/desktop-bridge";
+import { useBridgeAnswer } from "@/components/use-desktop-bridge";
+import type { DataInfo } from "@/lib/desktop-bridge";
 
 function isDataInfo(value: unknown): value is DataInfo {
   if (value === null || typeof value !== "object") return false;
@@ -16,21 +16,5 @@ function isDataInfo(value: unknown): value is DataInfo {
 
 /** The data locations from the desktop application, asked once while the tab is shown. */
 export function useDataInfo(): DataInfo | null {
-  const [info, setInfo] = useState<DataInfo | null>(null);
-  useEffect(() => {
-    const bridge = desktopBridge();
-    const ask = bridge?.getDataInfo;
-    if (!bridge || typeof ask !== "function") return;
-    let shown = true;
-    Promise.resolve()
-      .then(() => ask.call(bridge))
-      .then(
-        (answer) => shown && isDataInfo(answer) && setInfo(answer),
-        () => undefined,
-      );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return info;
+  return useBridgeAnswer("getDataInfo", isDataInfo);
 }
