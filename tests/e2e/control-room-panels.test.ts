@@ -1,17 +1,16 @@
 import { copyFileSync } from "node:fs";
 import path from "node:path";
 import { eq, inArray } from "drizzle-orm";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { church, media, serviceItem, slide } from "@/lib/db/schema";
-import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { routeComponentPage } from "@/tests/support/component-page";
 import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
 import { seedService } from "@/tests/support/service-data";
 
 const suite = serverSuite();
-let browser: TestBrowser;
 let churchId: string;
 
 const words = (...lines: string[]) => JSON.stringify({ label: "", lines });
@@ -22,10 +21,9 @@ beforeAll(async () => {
   churchId = suite.data.db.insert(church).values({ name: "Grace" }).returning().get().id;
   suite.data.db.insert(media).values({ name: "picture.png", url: PICTURE, type: "IMAGE", churchId }).run();
   await suite.call("PUT", "/api/settings", { presentation: { transition: "none" } });
-  browser = await openTestBrowser(suite.server);
-  await routeComponentPage(browser.context, suite.server.url, path.join(import.meta.dirname, "picker-harness.tsx"), "/__picker");
 });
-afterAll(() => browser?.close());
+const pages = suiteBrowser(suite);
+beforeAll(() => routeComponentPage(pages.browser.context, suite.server.url, path.join(import.meta.dirname, "picker-harness.tsx"), "/__picker"));
 
 let serviceId: string;
 let ids: string[];
@@ -43,7 +41,7 @@ const snapshot = async () => (await suite.call("GET", `/api/sync?serviceId=${ser
 
 /** The control room of the service, unlocked, for the church whose library the background picker lists. */
 async function openConsole(): Promise<Page> {
-  const page = await browser.open(`/services/${serviceId}/live`);
+  const page = await pages.browser.open(`/services/${serviceId}/live`);
   await page.evaluate((id) => {
     localStorage.setItem("churchId", id);
     localStorage.setItem("childLock", "false");
@@ -232,7 +230,7 @@ describe("the service list", () => {
 describe("slide edits", () => {
   it("changes the words on the projector with a quick edit, and keeps a refused edit open", async () => {
     await goLive(1, 1);
-    const display = await browser.open(`/display?serviceId=${serviceId}`);
+    const display = await pages.browser.open(`/display?serviceId=${serviceId}`);
     await expect.poll(() => shownWords(display)).toBe("so loved");
     const page = await openConsole();
 
@@ -261,7 +259,7 @@ describe("slide edits", () => {
 
   it("sets a library picture behind the preview slide from the slide menu", async () => {
     await goLive(0, 0);
-    const display = await browser.open(`/display?serviceId=${serviceId}`);
+    const display = await pages.browser.open(`/display?serviceId=${serviceId}`);
     const page = await openConsole();
     await page.locator("[data-slide-id]").first().click({ button: "right" });
     await page.getByRole("menuitem", { name: "Set Background…" }).click();
@@ -280,7 +278,7 @@ describe("slide edits", () => {
     const slides = suite.data.db.select({ id: slide.id }).from(slide).where(inArray(slide.serviceItemId, ids)).all();
     const targets = slides.map((row) => row.id);
     expect(targets).toHaveLength(4);
-    const page = await browser.open(`/__picker?serviceId=${serviceId}&churchId=${churchId}&picker=${targets.join(",")}`);
+    const page = await pages.browser.open(`/__picker?serviceId=${serviceId}&churchId=${churchId}&picker=${targets.join(",")}`);
     const writes: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/background")) writes.push(`start ${request.url().split("/").at(-2)}`);
@@ -306,7 +304,7 @@ describe("slide edits", () => {
 describe("the background picker", () => {
   const openPicker = async () => {
     const first = suite.data.db.select({ id: slide.id }).from(slide).where(eq(slide.serviceItemId, ids[0])).get()!;
-    const page = await browser.open(`/__picker?serviceId=${serviceId}&churchId=${churchId}&picker=${first.id}`);
+    const page = await pages.browser.open(`/__picker?serviceId=${serviceId}&churchId=${churchId}&picker=${first.id}`);
     const dialog = page.getByRole("dialog", { name: "Background" });
     await dialog.locator(`[data-media-url="${PICTURE}"]`).waitFor();
     return { page, dialog };
@@ -361,7 +359,7 @@ describe("item dialogs", () => {
     const song = await suite.call("POST", "/api/songs", { churchId, title: "Grace", lyrics: "[Verse 1]\nAmazing grace\n\n[Verse 2]\nI once was lost" });
     const added = await suite.call("POST", `/api/services/${serviceId}/items`, { type: "SONG", songId: song.body.id });
     await goLive(3, 1);
-    const display = await browser.open(`/display?serviceId=${serviceId}`);
+    const display = await pages.browser.open(`/display?serviceId=${serviceId}`);
     await expect.poll(() => shownWords(display)).toBe("I once was lost");
     const page = await openConsole();
 

@@ -2,13 +2,13 @@ import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import { eq, sql } from "drizzle-orm";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { church, serviceItem, slide } from "@/lib/db/schema";
-import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { routeComponentPage } from "@/tests/support/component-page";
 import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
 import { silentWav } from "@/tests/support/sound";
 import { seedService } from "@/tests/support/service-data";
 
@@ -19,7 +19,6 @@ const FIXTURES = path.join(APP_DIR, "tests", "fixtures", "media");
 const ARTEFACTS = path.join(APP_DIR, "test-results");
 
 const suite = serverSuite();
-let browser: TestBrowser;
 let serviceId: string;
 
 /** A plain grey picture as PNG bytes. */
@@ -69,10 +68,9 @@ beforeAll(async () => {
   writeFileSync(path.join(suite.server.mediaDir, "bright.png"), greyPng(320, 180, 240));
   writeFileSync(path.join(suite.server.mediaDir, "dark.png"), greyPng(320, 180, 30));
   await suite.call("PUT", "/api/settings", { presentation: { transition: "none" } });
-  browser = await openTestBrowser(suite.server);
-  await routeComponentPage(browser.context, suite.server.url, path.join(import.meta.dirname, "canvas-harness.tsx"), "/__canvas");
 });
-afterAll(() => browser?.close());
+const pages = suiteBrowser(suite);
+beforeAll(() => routeComponentPage(pages.browser.context, suite.server.url, path.join(import.meta.dirname, "canvas-harness.tsx"), "/__canvas"));
 
 const post = async (body: Record<string, unknown>) => {
   const answer = await suite.call("POST", "/api/sync", { serviceId, ...body });
@@ -82,7 +80,7 @@ const show = (currentItem: number, currentSlide: number, presentationMode = "nor
   post({ currentItem, currentSlide, presentationMode, ...extra });
 
 async function openDisplay(viewport = { width: 1280, height: 720 }): Promise<Page> {
-  const page = await browser.context.newPage();
+  const page = await pages.browser.context.newPage();
   await page.setViewportSize(viewport);
   await page.goto(`${suite.server.url}/display?serviceId=${encodeURIComponent(serviceId)}&desktop=1`);
   return page;
@@ -287,7 +285,7 @@ describe("the projector output", () => {
   });
 
   it("shows the guidance without a service id and asks for nothing", async () => {
-    const page = await browser.context.newPage();
+    const page = await pages.browser.context.newPage();
     const asked: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("/api/services") || request.url().includes("/api/sync")) asked.push(request.url());
@@ -303,7 +301,7 @@ describe("the projector output", () => {
     ["bright", 55],
     ["dark", 0],
   ])("gives a served %s picture the overlay of the guard's table", async (name, overlay) => {
-    const page = await browser.open("/__canvas");
+    const page = await pages.browser.open("/__canvas");
     await page.waitForFunction(() => typeof (window as unknown as { mount?: unknown }).mount === "function");
     await page.evaluate(
       (url) => (window as unknown as { mount(p: unknown): void }).mount({ lines: ["Words"], backgroundUrl: url }),

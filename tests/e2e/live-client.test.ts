@@ -1,30 +1,29 @@
 import { copyFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { church, media, service, serviceItem, slide } from "@/lib/db/schema";
 import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { routeComponentPage } from "@/tests/support/component-page";
 import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
 import { silentWav } from "@/tests/support/sound";
 
 const HARNESS = path.join(import.meta.dirname, "live-harness.tsx");
 const suite = serverSuite();
-let browser: TestBrowser;
 let serviceId: string;
 let churchId: string;
 
 beforeAll(async () => {
   [{ id: churchId }] = suite.data.db.insert(church).values({ name: "Grace" }).returning().all();
   [{ id: serviceId }] = suite.data.db.insert(service).values({ name: "Sunday", churchId }).returning().all();
-  browser = await openTestBrowser(suite.server);
-  // Styled: the video player's controls show only under the pointer.
-  await routeComponentPage(browser.context, suite.server.url, HARNESS, "/__component", { styled: true });
 });
-afterAll(() => browser?.close());
+const pages = suiteBrowser(suite);
+// Styled: the video player's controls show only under the pointer.
+beforeAll(() => routeComponentPage(pages.browser.context, suite.server.url, HARNESS, "/__component", { styled: true }));
 
-const receiver = () => browser.open(`/__component?view=receiver&serviceId=${serviceId}`);
+const receiver = () => pages.browser.open(`/__component?view=receiver&serviceId=${serviceId}`);
 const move = async (currentItem: number, currentSlide: number, presentationMode = "normal") => {
   const response = await suite.server.send("POST", "/api/sync", { serviceId, currentItem, currentSlide, presentationMode });
   expect(response.status).toBe(200);
@@ -56,7 +55,7 @@ describe("a receiver page", () => {
 
   it("reopens a stream refused with 503 and catches up from its first event", async () => {
     let refused = 0;
-    await browser.context.route(`${suite.server.url}/api/sync?*`, (route) => {
+    await pages.browser.context.route(`${suite.server.url}/api/sync?*`, (route) => {
       if (refused < 2) {
         refused += 1;
         return route.fulfill({ status: 503, contentType: "text/plain", body: "Not ready." });
@@ -71,7 +70,7 @@ describe("a receiver page", () => {
       expect(await page.locator("#state").getAttribute("data-connected")).toBe("true");
       await page.close();
     } finally {
-      await browser.context.unroute(`${suite.server.url}/api/sync?*`);
+      await pages.browser.context.unroute(`${suite.server.url}/api/sync?*`);
     }
   });
 
@@ -90,7 +89,7 @@ describe("a receiver page", () => {
 });
 
 describe("the output link between two windows", () => {
-  const open = (view: "console" | "output", id = serviceId) => browser.open(`/__component?view=${view}&serviceId=${id}`);
+  const open = (view: "console" | "output", id = serviceId) => pages.browser.open(`/__component?view=${view}&serviceId=${id}`);
   const outputOpen = (page: Page, value: boolean, timeout?: number) =>
     page.locator("#output-open").filter({ hasText: String(value) }).waitFor({ timeout });
   const sound = (page: Page, text: string) => page.locator("#sound").filter({ hasText: text }).waitFor();
@@ -157,7 +156,7 @@ describe("output media", () => {
   });
 
   it("plays a background video muted where the runtime refuses its sound", async () => {
-    const page = await mediaPage(browser);
+    const page = await mediaPage(pages.browser);
     await videoPlays(page);
     expect(await page.evaluate(() => ({ muted: document.querySelector("video")!.muted, volume: document.querySelector("video")!.volume })))
       .toEqual({ muted: true, volume: 0.5 });
@@ -165,7 +164,7 @@ describe("output media", () => {
   });
 
   it("shows the video player's controls over the video: pause, play and the times", async () => {
-    const page = await browser.open("/__component?view=player&video=/api/local-media/clip.webm");
+    const page = await pages.browser.open("/__component?view=player&video=/api/local-media/clip.webm");
     await page.getByText(/^0:0[1-5] \/ 0:06$/).waitFor();
     // The strip shows while the pointer is over the video's lower edge, not over its picture.
     const controls = page.locator("[data-player-controls]");
@@ -212,7 +211,7 @@ describe("output media", () => {
 });
 
 describe("the offline copy", () => {
-  const offlinePage = (id: string) => browser.open(`/__component?view=offline&serviceId=${encodeURIComponent(id)}`);
+  const offlinePage = (id: string) => pages.browser.open(`/__component?view=offline&serviceId=${encodeURIComponent(id)}`);
   const stored = (page: Page, id: string) => page.evaluate((key) => localStorage.getItem(key), `lumaroll:service:${id}`);
 
   it("stores a service with its media, is read while the server is unreachable, and clears", async () => {
@@ -231,12 +230,12 @@ describe("the offline copy", () => {
     expect(copy.mediaUrls).toEqual([background, background, clip.url]);
     expect(copy.service).toMatchObject({ id, name: "Evening", items: [{ type: "TEXT" }, { type: "MEDIA" }] });
 
-    await browser.context.route(`${suite.server.url}/api/**`, (route) => route.abort("connectionrefused"));
+    await pages.browser.context.route(`${suite.server.url}/api/**`, (route) => route.abort("connectionrefused"));
     try {
       await page.reload();
       await page.locator("#cached-name").filter({ hasText: "Evening" }).waitFor();
     } finally {
-      await browser.context.unroute(`${suite.server.url}/api/**`);
+      await pages.browser.context.unroute(`${suite.server.url}/api/**`);
     }
 
     await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "Clear" }).click()]);
