@@ -8,7 +8,7 @@ import type { BackendGate } from "../backend-gate";
 import { createBackendGate } from "../backend-gate";
 import type * as Backup from "../backup";
 import { assertPath } from "../backup/guarded-fs";
-import { DATABASE_FILE, MEDIA_FOLDER, SERVER_LOG_FILE, WINDOW_PROFILE_FOLDER, ensureLocalData as provisionDataFolder } from "../data-folder";
+import { DATABASE_FILE, MEDIA_FOLDER, SERVER_LOG_FILE, ensureLocalData as provisionDataFolder } from "../data-folder";
 import type { Profile } from "../dev-profile";
 import type { FrontTunnel } from "../front-tunnel";
 import type { DesktopHost, HostWindow, ServerHandle } from "../host/types";
@@ -168,7 +168,6 @@ export function dataPaths(shell: Shell): DataPaths {
 }
 
 export const logPathOf = (paths: DataPaths) => path.join(paths.root, SERVER_LOG_FILE);
-export const windowProfileOf = (root: string) => path.join(root, WINDOW_PROFILE_FOLDER);
 
 /** Prepares the data folder; the template is copied only when no restore is being proved. */
 export function ensureLocalData(shell: Shell): DataPaths {

@@ -12,6 +12,7 @@ import { existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route, type Request } from "playwright-core";
+import { WINDOW_PROFILE_FOLDER } from "../../data-folder";
 import { BRIDGE_METHODS, buildBridge } from "../../shell/bridge-contract";
 import type {
   BridgeSenderInfo,
@@ -260,7 +261,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     if (context) return context;
     if (launching) return launching;
     launching = (async () => {
-      const launched = await chromium.launchPersistentContext(path.join(paths.userData, "window-profile"), {
+      const launched = await chromium.launchPersistentContext(path.join(paths.userData, WINDOW_PROFILE_FOLDER), {
         executablePath: findChromium(env),
         headless: options.headless ?? false,
         viewport: options.headless ? { width: 1440, height: 900 } : null,
