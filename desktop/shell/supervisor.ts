@@ -8,7 +8,7 @@ import fs from "node:fs";
 import { SESSION_COOKIE_NAME, isValidSessionToken } from "../../lib/session-gate";
 import { databaseUrl } from "../data-folder";
 import { newSecret } from "../front-tunnel";
-import { isReadyMessage } from "../server-launch";
+import { APP_PORT_FIRST, APP_PORT_LAST, isReadyMessage } from "../server-launch";
 import { newSessionToken } from "../session-token";
 import { bootLog, ensureLocalData, errorText, isInstalled, logOf, logPathOf, type ServerRecord, type Shell } from "./context";
 import { pagePath, withoutAddresses } from "./urls";
@@ -18,8 +18,6 @@ export const RESTART_WINDOW_MS = 60_000;
 export const FIRST_START_MS = 60_000;
 export const RESTART_READY_MS = 30_000;
 const READY_POLL_MS = 150;
-const FRONT_PORT_FIRST = 3210;
-const FRONT_PORT_LAST = 3299;
 export const COOKIE_REFUSED = "The window could not be given access to the background service.";
 export const SERVER_STOPPED = "The Selavane background service stopped and could not restart on its own.";
 export const NOT_STARTED = "Selavane local server did not start.";
@@ -212,7 +210,7 @@ export async function startLocalApp(shell: Shell): Promise<string> {
   const paths = ensureLocalData(shell);
   if (shell.tunnel === null) {
     shell.tunnel = shell.config.createTunnel(logOf(shell));
-    shell.localPort = await shell.tunnel.listenFirstFree(FRONT_PORT_FIRST, FRONT_PORT_LAST);
+    shell.localPort = await shell.tunnel.listenFirstFree(APP_PORT_FIRST, APP_PORT_LAST);
   }
   shell.localUrl = `http://127.0.0.1:${shell.localPort}`;
   const logPath = logPathOf(paths);
