@@ -22,7 +22,6 @@ export const LINE_MAX = 200;
 export const HANDSHAKE_TIMEOUT_MS = 3000;
 export const FIRST_BYTE_TIMEOUT_MS = 30_000;
 export const MAX_TUNNELS = 256;
-export const SECRET_PATTERN = /^[0-9a-f]{64}$/;
 
 const LOOPBACK = "127.0.0.1";
 const CLIENT_LINE = /^SV1 C ([0-9a-f]{32})$/;

@@ -9,7 +9,6 @@ import { isValidSessionToken, MIN_DISTINCT_CHARACTERS, SESSION_COOKIE_NAME, TOKE
 
 export { isValidSessionToken };
 export const SESSION_COOKIE = SESSION_COOKIE_NAME;
-export const SESSION_TOKEN_PATTERN = TOKEN_PATTERN;
 export const SAFE_METHODS: readonly string[] = ["GET", "HEAD", "OPTIONS"];
 
 /** Where Next serves the built pages' scripts, styles and fonts; none of it is church data. */
