@@ -21,10 +21,9 @@ import {
   type ScriptResult,
   type ScriptRunner,
 } from "./db-check";
-import { sha } from "./limits";
+import { HEX64, sha } from "./limits";
 
 const TABLES = ["Campus", "CcliUsage", "Church", "Media", "Service", "ServiceItem", "ServiceTemplate", "Slide", "Song", "TeamAssignment", "User"];
-const HEX64 = /^[0-9a-f]{64}$/;
 
 let data: string;
 let scratch: string;

@@ -8,7 +8,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { assertPath, mkdirNew, readBounded, reserve, statMaybe, writeNew } from "./guarded-fs";
-import { DB_FILES, LIMITS, randomId, sha } from "./limits";
+import { DB_FILES, HEX64, LIMITS, randomId, sha } from "./limits";
 import { isRefusal, refuse } from "./refusal";
 
 export { DB_FILES };
@@ -35,7 +35,6 @@ export const WORK_FILES = Object.freeze([
 
 export const WORKSPACE_PREFIX = "db-work-";
 export const WORKSPACE_NAME = /^db-work-[0-9a-f]{32}$/;
-const HEX64 = /^[0-9a-f]{64}$/;
 
 export interface DbFileFacts {
   hash: string;

@@ -8,7 +8,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { assertPath, flushFolder, readBounded, statMaybe } from "./guarded-fs";
 import type { Inventory } from "./inventory";
-import { SLOTS, sha, type Slot } from "./limits";
+import { HEX64, SLOTS, sha, type Slot } from "./limits";
 import { TRANSACTIONS_FOLDER, txnPath } from "./names";
 import { refuse } from "./refusal";
 
@@ -65,8 +65,6 @@ export interface RestoreTransaction {
   /** The last record written or read; null before the first. */
   last: JournalRecord | null;
 }
-
-const HEX64 = /^[0-9a-f]{64}$/;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);

@@ -42,6 +42,9 @@ export function isSqliteBuffer(bytes: Uint8Array): boolean {
   return bytes.length >= SQLITE_MAGIC.length && Buffer.from(bytes.buffer, bytes.byteOffset, 16).equals(SQLITE_MAGIC);
 }
 
+/** A SHA-256 digest as sha() writes it. */
+export const HEX64 = /^[0-9a-f]{64}$/;
+
 /** SHA-256 as lowercase hex, of bytes or of a text's UTF-8 bytes. */
 export function sha(data: Uint8Array | string): string {
   return createHash("sha256").update(data).digest("hex");

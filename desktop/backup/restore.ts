@@ -24,7 +24,7 @@ import {
   type RestoreTransaction,
   type SlotMap,
 } from "./journal";
-import { DB_FILES, LIMITS, SLOTS, TERMINAL, isSqliteBuffer, randomId, sha, type Slot } from "./limits";
+import { DB_FILES, HEX64, LIMITS, SLOTS, TERMINAL, isSqliteBuffer, randomId, sha, type Slot } from "./limits";
 import { validateMetadata } from "./metadata";
 import { TRANSACTIONS_FOLDER, txnPath } from "./names";
 import { refuse } from "./refusal";
@@ -44,7 +44,6 @@ export interface StageOptions {
 /** The argument of a relaunch that carries the launch token. */
 export const RESTORE_HEALTH_SWITCH = "--sv-restore-health=";
 
-const HEX64 = /^[0-9a-f]{64}$/;
 const INSTALLED: readonly Slot[] = ["selavane.db", "Media", "settings.json"];
 
 const isTerminal = (state: string) => (TERMINAL as readonly string[]).includes(state);
