@@ -4,11 +4,11 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { church, media, service, serviceItem, song } from "@/lib/db/schema";
 import { eq } from "drizzle-orm";
-import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { routeComponentPage } from "@/tests/support/component-page";
 import { chapterAnswer, startScriptureService, type ScriptureService } from "@/tests/support/scripture-service";
 import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
 
 const HARNESS = path.join(import.meta.dirname, "library-harness.tsx");
 const PICTURE = path.join(APP_DIR, "tests", "fixtures", "media", "picture.png");
@@ -20,7 +20,6 @@ const scripture: ScriptureService = await startScriptureService({
   "/api/eng_kjv/JHN/3.json": { json: JOHN_3 },
 });
 const suite = serverSuite({ env: { SELAVANE_BIBLE_SERVICE_URL: scripture.url } });
-let browser: TestBrowser;
 let churchId: string;
 let songIds: Record<string, string>;
 
@@ -35,13 +34,10 @@ beforeAll(async () => {
   songIds = Object.fromEntries(
     songs.map((fields) => [fields.title, db.insert(song).values({ ...fields, churchId }).returning().get().id]),
   );
-  browser = await openTestBrowser(suite.server);
-  await routeComponentPage(browser.context, suite.server.url, HARNESS, undefined, { styled: true });
-}, 60_000);
-afterAll(async () => {
-  await browser?.close();
-  await scripture?.stop();
 });
+afterAll(() => scripture?.stop());
+const pages = suiteBrowser(suite);
+beforeAll(() => routeComponentPage(pages.browser.context, suite.server.url, HARNESS, undefined, { styled: true }), 60_000);
 
 function newService(name = "Sunday", date = new Date("2025-03-09T00:00:00.000Z")): string {
   return suite.data.db.insert(service).values({ name, churchId, date }).returning().get().id;
@@ -52,7 +48,7 @@ const serviceItems = (serviceId: string) =>
 
 async function openLibrary(serviceId: string, options: Record<string, string> = {}): Promise<Page> {
   const query = new URLSearchParams({ view: "library", churchId, serviceId, ...options });
-  const page = await browser.open(`/__component?${query}`);
+  const page = await pages.browser.open(`/__component?${query}`);
   await page.getByRole("button", { name: /Amazing Grace/ }).waitFor();
   return page;
 }
@@ -255,7 +251,7 @@ describe("presentation files", () => {
 
 describe("the song editor dialog", () => {
   const openEditor = (songId?: string) =>
-    browser.open(`/__component?${new URLSearchParams({ view: "editor", churchId, ...(songId ? { songId } : {}) })}`);
+    pages.browser.open(`/__component?${new URLSearchParams({ view: "editor", churchId, ...(songId ? { songId } : {}) })}`);
   const previewCards = (page: Page) => page.getByRole("list", { name: "Slide preview" }).getByRole("listitem");
 
   it("previews the slides as the lyrics are typed, puts markers in their own block, and creates the song", async () => {
@@ -303,7 +299,7 @@ describe("the song editor dialog", () => {
 
     const page = await openEditor(songIds["How Great"]);
     await page.getByPlaceholder("Song title").waitFor();
-    await browser.context.route(`${suite.server.url}/api/songs/*`, (route) =>
+    await pages.browser.context.route(`${suite.server.url}/api/songs/*`, (route) =>
       route.request().method() === "PATCH"
         ? route.fulfill({ status: 404, contentType: "application/json", body: '{"error":"Song not found"}' })
         : route.fallback(),
@@ -315,7 +311,7 @@ describe("the song editor dialog", () => {
       expect(await page.getByLabel("Lyrics", { exact: true }).inputValue()).toBe("New words");
       expect(await page.getByRole("button", { name: "Save Changes" }).isEnabled()).toBe(true);
     } finally {
-      await browser.context.unroute(`${suite.server.url}/api/songs/*`);
+      await pages.browser.context.unroute(`${suite.server.url}/api/songs/*`);
     }
     await page.close();
   });
@@ -325,8 +321,8 @@ describe("adding a song to a chosen service", () => {
   it("lists the church's services with their picked day in any zone, and appends the song once per choice", async () => {
     const serviceId = newService("Easter Morning", new Date("2025-04-20T00:00:00.000Z"));
     const query = new URLSearchParams({ view: "add", churchId, songId: songIds["Amazing Grace"], title: "Amazing Grace" });
-    const page = await browser.context.newPage();
-    const cdp = await browser.context.newCDPSession(page);
+    const page = await pages.browser.context.newPage();
+    const cdp = await pages.browser.context.newCDPSession(page);
     await cdp.send("Emulation.setTimezoneOverride", { timezoneId: "America/Los_Angeles" });
     await cdp.send("Emulation.setLocaleOverride", { locale: "en-US" });
     await page.goto(`${suite.server.url}/__component?${query}`);
@@ -341,7 +337,7 @@ describe("adding a song to a chosen service", () => {
 
   it("tells a church without services to create one first", async () => {
     const [{ id: emptyChurch }] = suite.data.db.insert(church).values({ name: "New" }).returning().all();
-    const page = await browser.open(`/__component?${new URLSearchParams({ view: "add", churchId: emptyChurch, songId: "s", title: "S" })}`);
+    const page = await pages.browser.open(`/__component?${new URLSearchParams({ view: "add", churchId: emptyChurch, songId: "s", title: "S" })}`);
     await page.getByText("No services yet. Create one from the Services page first.").waitFor();
     await page.close();
   });

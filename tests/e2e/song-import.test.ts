@@ -5,14 +5,13 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { church } from "@/lib/db/schema";
 import type { ImportReport } from "@/lib/song-import/import-result";
-import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { routeComponentPage } from "@/tests/support/component-page";
 import { serverSuite } from "@/tests/support/server-suite";
+import { suiteBrowser } from "@/tests/support/suite-browser";
 import { makeOpenLp, openLyricsXml } from "@/tests/support/song-sources";
 
 const HARNESS = path.join(import.meta.dirname, "song-import-harness.tsx");
 const suite = serverSuite();
-let browser: TestBrowser;
 let root: string;
 let songsFolder: string;
 let openLpFile: string;
@@ -28,18 +27,15 @@ beforeAll(async () => {
   writeFileSync(path.join(songsFolder, "notes.md"), "# not a song");
   openLpFile = path.join(root, "songs.sqlite");
   makeOpenLp(openLpFile, [{ id: 1, title: "Be Still My Soul", verses: [["v", "1", "Be still, my soul"]] }]);
-  browser = await openTestBrowser(suite.server);
-  await routeComponentPage(browser.context, suite.server.url, HARNESS);
 });
-afterAll(async () => {
-  await browser?.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+const pages = suiteBrowser(suite);
+beforeAll(() => routeComponentPage(pages.browser.context, suite.server.url, HARNESS));
 
 /** A fresh panel for a new church (or none), with or without a stand-in desktop bridge. */
 async function openPanel(options: { church?: boolean; bridge?: { libraries: unknown[]; chosen: string } } = {}): Promise<Page> {
   const churchId = options.church === false ? "" : suite.data.db.insert(church).values({ name: "Grace" }).returning().get().id;
-  const page = await browser.context.newPage();
+  const page = await pages.browser.context.newPage();
   await page.addInitScript(
     ({ churchId, bridge }) => {
       window.localStorage.setItem("churchId", churchId);
@@ -106,7 +102,7 @@ describe("the song import panel", () => {
 
   it("sends nothing without a church", async () => {
     let requests = 0;
-    await browser.context.route(`${suite.server.url}/api/songs/import`, (route) => {
+    await pages.browser.context.route(`${suite.server.url}/api/songs/import`, (route) => {
       requests += 1;
       return route.fallback();
     });
@@ -119,7 +115,7 @@ describe("the song import panel", () => {
       expect(await page.getByRole("button", { name: "Import songs" }).isEnabled()).toBe(true);
       await page.close();
     } finally {
-      await browser.context.unroute(`${suite.server.url}/api/songs/import`);
+      await pages.browser.context.unroute(`${suite.server.url}/api/songs/import`);
     }
   });
 
@@ -142,7 +138,7 @@ describe("the song import panel", () => {
       failed: [{ file: "Songs.db", reason: "EasyWorship needs Songs.db and SongWords.db together in the same folder." }],
       failedCount: 1,
     };
-    await browser.context.route(`${suite.server.url}/api/songs/import`, (route) =>
+    await pages.browser.context.route(`${suite.server.url}/api/songs/import`, (route) =>
       route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(report) }),
     );
     try {
@@ -166,7 +162,7 @@ describe("the song import panel", () => {
       expect(await page.locator("details").nth(2).locator("li").count()).toBe(0);
       await page.close();
     } finally {
-      await browser.context.unroute(`${suite.server.url}/api/songs/import`);
+      await pages.browser.context.unroute(`${suite.server.url}/api/songs/import`);
     }
   });
 });
