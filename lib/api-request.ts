@@ -19,19 +19,14 @@ export type Fetcher = (input: string, init?: RequestInit) => Promise<Response>;
 
 const browserFetch: Fetcher = (input, init) => fetch(input, init);
 
-/** Sends `body` as JSON (or nothing when it is undefined) and reads the answer; never throws. */
-export async function requestJson(
-  path: string,
-  method: string,
-  body?: unknown,
-  send: Fetcher = browserFetch,
-): Promise<ApiAnswer> {
+/**
+ * Sends a request and reads its JSON answer; never throws. The request is built inside
+ * the guard, so one that cannot be made (a body that cannot be encoded) reads as not sent.
+ */
+export async function sendRequest(path: string, init: () => RequestInit, send: Fetcher = browserFetch): Promise<ApiAnswer> {
   let response: Response;
   try {
-    response =
-      body === undefined
-        ? await send(path, { method })
-        : await send(path, { method, headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+    response = await send(path, init());
   } catch (error) {
     return { ok: false, status: 0, body: null, sendError: error instanceof Error ? error.message : undefined };
   }
@@ -42,6 +37,18 @@ export async function requestJson(
     // A body that is not JSON reads as none.
   }
   return { ok: response.ok, status: response.status, body: parsed };
+}
+
+/** Sends `body` as JSON (or nothing when it is undefined) and reads the answer; never throws. */
+export function requestJson(path: string, method: string, body?: unknown, send: Fetcher = browserFetch): Promise<ApiAnswer> {
+  return sendRequest(
+    path,
+    () =>
+      body === undefined
+        ? { method }
+        : { method, headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) },
+    send,
+  );
 }
 
 /**

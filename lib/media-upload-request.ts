@@ -1,7 +1,7 @@
 // The pages' upload of a file to the media library: a multipart form of the file, the
 // church and the kind the page expects (the server decides the stored kind itself).
 
-import type { ApiAnswer } from "./api-request";
+import { sendRequest, type ApiAnswer } from "./api-request";
 
 /** What a page says of an upload the server refused without a sentence of its own. */
 export const UPLOAD_FAILED = "Upload failed.";
@@ -12,11 +12,5 @@ export async function uploadMediaFile(file: Blob, churchId: string, kind: string
   form.append("file", file);
   form.append("churchId", churchId);
   form.append("type", kind);
-  try {
-    const response = await fetch("/api/media", { method: "POST", body: form });
-    const body: unknown = await response.json().catch(() => null);
-    return { ok: response.ok, status: response.status, body };
-  } catch (error) {
-    return { ok: false, status: 0, body: null, sendError: error instanceof Error ? error.message : undefined };
-  }
+  return sendRequest("/api/media", () => ({ method: "POST", body: form }));
 }
