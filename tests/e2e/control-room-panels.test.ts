@@ -8,12 +8,11 @@ import { routeComponentPage } from "@/tests/support/component-page";
 import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
 import { suiteBrowser } from "@/tests/support/suite-browser";
-import { seedService } from "@/tests/support/service-data";
+import { seedService, slideContent } from "@/tests/support/service-data";
 
 const suite = serverSuite();
 let churchId: string;
 
-const words = (...lines: string[]) => JSON.stringify({ label: "", lines });
 const PICTURE = "/api/local-media/picture.png";
 
 beforeAll(async () => {
@@ -29,9 +28,9 @@ let serviceId: string;
 let ids: string[];
 beforeEach(() => {
   ({ serviceId, ids } = seedService(suite.data.db, { name: "Sunday", churchId }, [
-    { fields: { type: "TEXT", textContent: "Welcome" }, slides: [words("Welcome")] },
-    { fields: { type: "SCRIPTURE", scriptureRef: "John 3:16", scriptureText: "For God so loved" }, slides: [words("For God"), words("so loved")] },
-    { fields: { type: "ANNOUNCEMENT", textContent: "Coffee" }, slides: [words("Coffee after")] },
+    { fields: { type: "TEXT", textContent: "Welcome" }, slides: [slideContent("", "Welcome")] },
+    { fields: { type: "SCRIPTURE", scriptureRef: "John 3:16", scriptureText: "For God so loved" }, slides: [slideContent("", "For God"), slideContent("", "so loved")] },
+    { fields: { type: "ANNOUNCEMENT", textContent: "Coffee" }, slides: [slideContent("", "Coffee after")] },
   ]));
 });
 
@@ -249,7 +248,7 @@ describe("slide edits", () => {
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => shownWords(display)).toBe("so loved\nthe world");
     const stored = suite.data.db.select({ content: slide.content }).from(slide).where(eq(slide.serviceItemId, ids[1])).orderBy(slide.order).all();
-    expect(stored.map((row) => row.content)).toEqual([words("For God"), words("so loved", "the world")]);
+    expect(stored.map((row) => row.content)).toEqual([slideContent("", "For God"), slideContent("", "so loved", "the world")]);
     // The passage the slides came from is left as it was.
     const item = suite.data.db.select().from(serviceItem).where(eq(serviceItem.id, ids[1])).get();
     expect(item?.scriptureText).toBe("For God so loved");

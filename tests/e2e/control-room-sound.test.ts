@@ -6,7 +6,7 @@ import { church, media } from "@/lib/db/schema";
 import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
 import { suiteBrowser } from "@/tests/support/suite-browser";
-import { seedService } from "@/tests/support/service-data";
+import { seedService, slideContent } from "@/tests/support/service-data";
 import { silentWav } from "@/tests/support/sound";
 
 const suite = serverSuite();
@@ -14,8 +14,6 @@ let serviceId: string;
 let churchId: string;
 const HYMN = "/api/local-media/hymn.wav";
 const CLIP = "/api/local-media/clip.webm";
-
-const words = (label: string, ...lines: string[]) => JSON.stringify({ label, lines });
 
 beforeAll(async () => {
   copyFileSync(path.join(APP_DIR, "tests", "fixtures", "media", "clip.webm"), path.join(suite.server.mediaDir, "clip.webm"));
@@ -26,12 +24,12 @@ beforeAll(async () => {
   const clip = db.insert(media).values({ name: "clip.webm", url: CLIP, type: "VIDEO", churchId }).returning().get();
   const deck = db.insert(media).values({ name: "Deck.pptx", url: "/api/local-media/Deck.pptx", type: "PRESENTATION", churchId }).returning().get();
   ({ serviceId } = seedService(db, { name: "Evening", churchId }, [
-    { fields: { type: "AUDIO", mediaId: hymn.id }, slides: [words("Audio")] },
-    { fields: { type: "TEXT" }, slides: [words("", "Be still")] },
-    { fields: { type: "MEDIA", mediaId: clip.id }, slides: [words("")], looks: [{ backgroundUrl: CLIP }] },
-    { fields: { type: "TIMER", textContent: JSON.stringify({ mode: "duration", seconds: 300 }) }, slides: [words("Countdown")] },
-    { fields: { type: "TIMER", textContent: JSON.stringify({ mode: "until", endAt: "10:00" }) }, slides: [words("Countdown")] },
-    { fields: { type: "PRESENTATION", mediaId: deck.id }, slides: [words("PowerPoint")] },
+    { fields: { type: "AUDIO", mediaId: hymn.id }, slides: [slideContent("Audio")] },
+    { fields: { type: "TEXT" }, slides: [slideContent("", "Be still")] },
+    { fields: { type: "MEDIA", mediaId: clip.id }, slides: [slideContent("")], looks: [{ backgroundUrl: CLIP }] },
+    { fields: { type: "TIMER", textContent: JSON.stringify({ mode: "duration", seconds: 300 }) }, slides: [slideContent("Countdown")] },
+    { fields: { type: "TIMER", textContent: JSON.stringify({ mode: "until", endAt: "10:00" }) }, slides: [slideContent("Countdown")] },
+    { fields: { type: "PRESENTATION", mediaId: deck.id }, slides: [slideContent("PowerPoint")] },
   ]));
 });
 const pages = suiteBrowser(suite, { args: ["--autoplay-policy=no-user-gesture-required"] });

@@ -3,22 +3,20 @@ import type { Page } from "playwright-core";
 import { church } from "@/lib/db/schema";
 import { serverSuite } from "@/tests/support/server-suite";
 import { suiteBrowser } from "@/tests/support/suite-browser";
-import { seedService } from "@/tests/support/service-data";
+import { seedService, slideContent } from "@/tests/support/service-data";
 
 const suite = serverSuite();
 let serviceId: string;
 let churchId: string;
-
-const words = (...lines: string[]) => JSON.stringify({ label: "", lines });
 
 beforeAll(async () => {
   const { db } = suite.data;
   churchId = db.insert(church).values({ name: "Grace" }).returning().get().id;
   ({ serviceId } = seedService(db, { name: "Sunday", churchId }, [
     { fields: { type: "HEADER", textContent: "Worship" } },
-    { fields: { type: "TEXT" }, slides: [words("Amazing grace"), words("How sweet the sound")] },
+    { fields: { type: "TEXT" }, slides: [slideContent("", "Amazing grace"), slideContent("", "How sweet the sound")] },
     { fields: { type: "HEADER", textContent: "Word" } },
-    { fields: { type: "TEXT" }, slides: [words("In the beginning")] },
+    { fields: { type: "TEXT" }, slides: [slideContent("", "In the beginning")] },
     { fields: { type: "HEADER", textContent: "Sending" } },
   ]));
 });

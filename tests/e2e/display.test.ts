@@ -10,7 +10,7 @@ import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
 import { suiteBrowser } from "@/tests/support/suite-browser";
 import { silentWav } from "@/tests/support/sound";
-import { seedService } from "@/tests/support/service-data";
+import { seedService, slideContent } from "@/tests/support/service-data";
 
 // Pages, streams and media take longer on a busy machine than the default second.
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
@@ -45,7 +45,6 @@ function greyPng(width: number, height: number, grey: number): Buffer {
   ]);
 }
 
-const words = (...lines: string[]) => JSON.stringify({ label: "Verse 1", lines });
 const TWELVE = Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of a long verse that the whole room sings`);
 
 beforeAll(async () => {
@@ -56,9 +55,9 @@ beforeAll(async () => {
   const picture = { backgroundUrl: "/api/local-media/picture.png", style: JSON.stringify({ overlay: true, overlayStrength: 40 }) };
   const video = { backgroundUrl: "/api/local-media/clip.webm" };
   ({ serviceId } = seedService(db, { name: "Sunday", churchId }, [
-    { fields: { type: "SONG" }, slides: [words("Amazing grace", "how sweet the sound"), words("I once was lost")], looks: [picture, picture] },
+    { fields: { type: "SONG" }, slides: [slideContent("Verse 1", "Amazing grace", "how sweet the sound"), slideContent("Verse 1", "I once was lost")], looks: [picture, picture] },
     { slides: [JSON.stringify({ label: "", lines: TWELVE })] },
-    { slides: [words("First over the clip"), words("Second over the clip")], looks: [video, video] },
+    { slides: [slideContent("Verse 1", "First over the clip"), slideContent("Verse 1", "Second over the clip")], looks: [video, video] },
     {
       fields: { type: "TIMER", textContent: JSON.stringify({ mode: "duration", seconds: 300, title: "Starting soon", themeId: "cd-christmas" }) },
       slides: [JSON.stringify({ label: "", lines: ["Countdown"] })],
@@ -173,13 +172,13 @@ describe("the projector output", () => {
     await poll(() => shownWords(page)).toBe("Amazing grace\nhow sweet the sound");
 
     const first = (await suite.call("GET", `/api/services/${serviceId}`)).body.items[0].slides[0].id;
-    suite.data.db.update(slide).set({ content: words("Edited words") }).where(eq(slide.id, first)).run();
+    suite.data.db.update(slide).set({ content: slideContent("Verse 1", "Edited words") }).where(eq(slide.id, first)).run();
     await show(0, 0, "normal", { bumpVersion: true });
     await poll(() => shownWords(page)).toBe("Edited words");
 
     // A copy stored earlier, then the server's answers fail as when it has gone.
     const answer = await suite.call("GET", `/api/services/${serviceId}`);
-    answer.body.items[0].slides[0].content = words("From the offline copy");
+    answer.body.items[0].slides[0].content = slideContent("Verse 1", "From the offline copy");
     await page.evaluate(
       ([key, copy]) => localStorage.setItem(key, copy),
       [`lumaroll:service:${serviceId}`, JSON.stringify({ service: answer.body, timestamp: Date.now(), mediaUrls: [] })],

@@ -5,7 +5,7 @@ import { church, slide, song } from "@/lib/db/schema";
 import { onePixel } from "@/tests/support/png";
 import { serverSuite } from "@/tests/support/server-suite";
 import { suiteBrowser } from "@/tests/support/suite-browser";
-import { seedService } from "@/tests/support/service-data";
+import { seedService, slideContent } from "@/tests/support/service-data";
 
 const suite = serverSuite();
 let churchId: string;
@@ -15,8 +15,6 @@ beforeAll(async () => {
 });
 const pages = suiteBrowser(suite);
 
-const words = (label: string, ...lines: string[]) => JSON.stringify({ label, lines });
-
 /**
  * A fresh service (so every test has its own live state): a three-slide song, a section
  * header, a song of one five-line slide, and a countdown.
@@ -25,10 +23,10 @@ function seedOutputService() {
   const { db } = suite.data;
   const songId = (title: string) => db.insert(song).values({ title, lyrics: "", churchId }).returning().get().id;
   const { serviceId, ids } = seedService(db, { name: "Sunday Morning", churchId }, [
-    { fields: { type: "SONG", songId: songId("Amazing Grace") }, slides: [words("Verse 1", "Amazing grace", "How sweet"), words("Chorus", "I once was lost"), words("Verse 2", "Was blind")] },
+    { fields: { type: "SONG", songId: songId("Amazing Grace") }, slides: [slideContent("Verse 1", "Amazing grace", "How sweet"), slideContent("Chorus", "I once was lost"), slideContent("Verse 2", "Was blind")] },
     { fields: { type: "HEADER", textContent: "Word" } },
-    { fields: { type: "SONG", songId: songId("Hope") }, slides: [words("", "One", "Two", "Three", "Four", "Five")] },
-    { fields: { type: "TIMER", textContent: "{}" }, slides: [words("Countdown")] },
+    { fields: { type: "SONG", songId: songId("Hope") }, slides: [slideContent("", "One", "Two", "Three", "Four", "Five")] },
+    { fields: { type: "TIMER", textContent: "{}" }, slides: [slideContent("Countdown")] },
   ]);
   const firstSlide = and(eq(slide.serviceItemId, ids[0]), eq(slide.order, 0));
   return { serviceId, firstSlide };
@@ -92,7 +90,7 @@ describe("the stage display", () => {
     const { serviceId, firstSlide } = seedOutputService();
     const page = await pages.browser.open(`/stage?serviceId=${serviceId}`);
     await waitForText(page, "Amazing grace");
-    suite.data.db.update(slide).set({ content: words("Verse 1", "Edited words") }).where(firstSlide).run();
+    suite.data.db.update(slide).set({ content: slideContent("Verse 1", "Edited words") }).where(firstSlide).run();
     await post(serviceId, { currentItem: 0, currentSlide: 0, bumpVersion: true });
     await waitForText(page, "Edited words");
     await page.close();
@@ -136,7 +134,7 @@ describe("the stage display", () => {
   it("falls back to the offline copy when the server cannot give the service", async () => {
     const { serviceId } = seedOutputService();
     const stored = await (await suite.server.fetch(`/api/services/${serviceId}`)).json();
-    stored.items[0].slides[0].content = words("Verse 1", "From the copy");
+    stored.items[0].slides[0].content = slideContent("Verse 1", "From the copy");
     const page = await pages.browser.context.newPage();
     await page.addInitScript(
       ([key, value]) => localStorage.setItem(key, value),

@@ -30,6 +30,8 @@ export function seedService(
   return { serviceId, ids };
 }
 
+/** A slide's stored content: its label and lines. */
+export const slideContent = (label: string, ...lines: string[]): string => JSON.stringify({ label, lines });
+
 /** Slide contents of `n` one-line slides. */
-export const lines = (n: number, prefix = "line"): string[] =>
-  Array.from({ length: n }, (_, i) => JSON.stringify({ label: "", lines: [`${prefix} ${i}`] }));
+export const lines = (n: number, prefix = "line"): string[] => Array.from({ length: n }, (_, i) => slideContent("", `${prefix} ${i}`));
