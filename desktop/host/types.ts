@@ -103,6 +103,11 @@ export interface MessageBoxOptions {
 
 export type ShellFolder = "userData" | "appData" | "documents" | "sessionData" | "logs" | "crashDumps";
 
+export type OpenDialogAnswer = { canceled: boolean; filePaths: string[] };
+export type SaveDialogAnswer = { canceled: boolean; filePath?: string };
+/** The answers a test or launcher scripts for the next dialogs and boxes, in order. */
+export type DialogAnswers = { open: OpenDialogAnswer[]; save: SaveDialogAnswer[]; message: number[] };
+
 export interface DesktopHost {
   readonly app: {
     readonly isPackaged: boolean;
@@ -160,8 +165,8 @@ export interface DesktopHost {
     stop(id: number): void;
   };
   readonly dialog: {
-    open(parent: HostWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
-    save(parent: HostWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+    open(parent: HostWindow | null, options: OpenDialogOptions): Promise<OpenDialogAnswer>;
+    save(parent: HostWindow | null, options: SaveDialogOptions): Promise<SaveDialogAnswer>;
     /** Resolves with the index of the chosen button. */
     message(parent: HostWindow | null, options: MessageBoxOptions): Promise<number>;
     /** A blocking error box. */

@@ -6,7 +6,7 @@
 import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from "../types";
+import type { MessageBoxOptions, OpenDialogAnswer, OpenDialogOptions, SaveDialogAnswer, SaveDialogOptions } from "../types";
 
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
@@ -57,7 +57,7 @@ export async function openPage(
   context: BrowserContext,
   mark: (page: Page) => void,
   dialog: OpenDialogOptions,
-): Promise<{ canceled: boolean; filePaths: string[] }> {
+): Promise<OpenDialogAnswer> {
   const what = dialog.properties.includes("openDirectory") ? "Type the folder's full path." : "Type the file's full path.";
   const answer = await ask(context, mark, pageHtml(dialog.title, what, "", ["Cancel", "Open"], os.homedir(), 1));
   const chosen = answer?.index === 1 ? answer.text.trim() : "";
@@ -68,7 +68,7 @@ export async function savePage(
   context: BrowserContext,
   mark: (page: Page) => void,
   dialog: SaveDialogOptions,
-): Promise<{ canceled: boolean; filePath?: string }> {
+): Promise<SaveDialogAnswer> {
   const proposed = path.isAbsolute(dialog.defaultPath) ? dialog.defaultPath : path.join(os.homedir(), dialog.defaultPath);
   const answer = await ask(context, mark, pageHtml(dialog.title, "Type the new file's full path.", "", ["Cancel", "Save"], proposed, 1));
   const chosen = answer?.index === 1 ? answer.text.trim() : "";

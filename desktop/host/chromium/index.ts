@@ -18,6 +18,7 @@ import type {
   BridgeSenderInfo,
   ContextMenuParams,
   DesktopHost,
+  DialogAnswers,
   Display,
   HostWindow,
   MenuItem,
@@ -46,12 +47,9 @@ export interface ChromiumHostOptions {
   relaunch?: (args: readonly string[]) => void;
 }
 
-type OpenAnswer = { canceled: boolean; filePaths: string[] };
-type SaveAnswer = { canceled: boolean; filePath?: string };
-
 /** What a test or a launcher scripts and reads back, in place of native dialogs and real displays. */
 export interface ChromiumHostControl {
-  answers: { open: OpenAnswer[]; save: SaveAnswer[]; message: number[] };
+  answers: DialogAnswers;
   boxes: MessageBoxOptions[];
   errorBoxes: [string, string][];
   external: string[];

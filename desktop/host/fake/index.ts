@@ -6,6 +6,7 @@ import type {
   BridgeSenderInfo,
   ContextMenuParams,
   DesktopHost,
+  DialogAnswers,
   Display,
   HostWindow,
   LoadError,
@@ -158,11 +159,7 @@ export class FakeHost {
   displays: Display[];
   primaryId: number;
   /** The answers of the next dialogs and boxes, in order; a box without an answer takes its default. */
-  readonly answers: { open: { canceled: boolean; filePaths: string[] }[]; save: { canceled: boolean; filePath?: string }[]; message: number[] } = {
-    open: [],
-    save: [],
-    message: [],
-  };
+  readonly answers: DialogAnswers = { open: [], save: [], message: [] };
   readonly sleepBlocks = new Set<number>();
   requestFilter: (url: string) => boolean = () => false;
   permissionPolicy: (permission: string, url: string | undefined) => boolean = () => false;
