@@ -234,16 +234,16 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
     },
     dialog: {
       open: (parent, dialogOptions) => {
-        const window = parent && BrowserWindow.fromId(parentIdOf(windows, parent));
+        const window = ownerOf(windows, parent);
         return window ? dialog.showOpenDialog(window, dialogOptions) : dialog.showOpenDialog(dialogOptions);
       },
       save: async (parent, dialogOptions) => {
-        const window = parent && BrowserWindow.fromId(parentIdOf(windows, parent));
+        const window = ownerOf(windows, parent);
         const answer = window ? await dialog.showSaveDialog(window, dialogOptions) : await dialog.showSaveDialog(dialogOptions);
         return { canceled: answer.canceled, filePath: answer.filePath || undefined };
       },
       message: async (parent, box) => {
-        const window = parent && BrowserWindow.fromId(parentIdOf(windows, parent));
+        const window = ownerOf(windows, parent);
         const answer = window ? await dialog.showMessageBox(window, box) : await dialog.showMessageBox(box);
         return answer.response;
       },
@@ -259,8 +259,9 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
   };
 }
 
-/** The shell's own id of a wrapped window. */
-function parentIdOf(windows: Map<BrowserWindow, HostWindow>, wrapped: HostWindow): number {
-  for (const [window, host] of windows) if (host === wrapped) return window.id;
-  return -1;
+/** The shell's own window behind a wrapped one: a dialog's owner, when it is still open. */
+function ownerOf(windows: Map<BrowserWindow, HostWindow>, wrapped: HostWindow | null): BrowserWindow | null {
+  if (!wrapped) return null;
+  for (const [window, host] of windows) if (host === wrapped) return window.isDestroyed() ? null : window;
+  return null;
 }
