@@ -1,11 +1,8 @@
 import { copyFileSync } from "node:fs";
 import path from "node:path";
-import { openDatabase } from "@/lib/db/client";
-import { church } from "@/lib/db/schema";
-import { openTestBrowser } from "@/tests/support/browser";
-import { APP_DIR, startTestServer } from "@/tests/support/server";
-import { seedService } from "@/tests/support/service-data";
-import { percentile, serverIsBuilt, type Benchmark, type Figure } from "./measure";
+import { APP_DIR } from "@/tests/support/server";
+import { seedService, slideContent } from "@/tests/support/service-data";
+import { onBuiltServer, percentile, type Benchmark } from "./measure";
 
 const MOVES = 500;
 const SLIDES_PER_ITEM = 10;
@@ -19,92 +16,81 @@ const slideText = (item: number, slide: number) => `Item ${item} slide ${slide}`
  */
 export const projectorBenchmark: Benchmark = {
   name: "Projector output (500 live moves in headless Chromium)",
-  run: async (): Promise<Figure[]> => {
-    if (!serverIsBuilt()) return [];
-    const server = await startTestServer();
-    const browser = await openTestBrowser(server);
-    try {
-      copyFileSync(path.join(APP_DIR, "tests", "fixtures", "media", "picture.png"), path.join(server.mediaDir, "picture.png"));
-      const data = openDatabase(server.databasePath);
-      let serviceId: string;
-      try {
-        const churchId = data.db.insert(church).values({ name: "Grace" }).returning().get().id;
+  run: () =>
+    onBuiltServer(
+      (db, churchId, server) => {
+        copyFileSync(path.join(APP_DIR, "tests", "fixtures", "media", "picture.png"), path.join(server.mediaDir, "picture.png"));
         const picture = { backgroundUrl: "/api/local-media/picture.png", style: JSON.stringify({ overlay: true, overlayStrength: 40 }) };
         const contents = (item: number) =>
-          Array.from({ length: SLIDES_PER_ITEM }, (_, slide) => JSON.stringify({ label: "", lines: [slideText(item, slide), "sung by all"] }));
+          Array.from({ length: SLIDES_PER_ITEM }, (_, slide) => slideContent("", slideText(item, slide), "sung by all"));
         // Lyrics, a scripture passage and a text over a picture, in turn.
-        ({ serviceId } = seedService(data.db, { name: "Bench", churchId }, [
+        return seedService(db, { name: "Bench", churchId }, [
           { fields: { type: "SONG" }, slides: contents(0) },
           { fields: { type: "SCRIPTURE" }, slides: contents(1) },
           { slides: contents(2), looks: Array.from({ length: SLIDES_PER_ITEM }, () => picture) },
-        ]));
-      } finally {
-        data.sqlite.close();
-      }
+        ]).serviceId;
+      },
+      async (server, browser, serviceId) => {
+        const page = await browser.context.newPage();
+        await page.setViewportSize({ width: 1920, height: 1080 });
+        await page.goto(`${server.url}/display?serviceId=${encodeURIComponent(serviceId)}`);
+        await page.locator("[data-slide-words]").first().waitFor();
+        const cdp = await browser.context.newCDPSession(page);
+        const heap = async () => {
+          await cdp.send("HeapProfiler.collectGarbage");
+          return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+        };
+        const heapBefore = await heap();
 
-      const page = await browser.context.newPage();
-      await page.setViewportSize({ width: 1920, height: 1080 });
-      await page.goto(`${server.url}/display?serviceId=${encodeURIComponent(serviceId)}`);
-      await page.locator("[data-slide-words]").first().waitFor();
-      const cdp = await browser.context.newCDPSession(page);
-      const heap = async () => {
-        await cdp.send("HeapProfiler.collectGarbage");
-        return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-      };
-      const heapBefore = await heap();
-
-      // The page opens on item 0, slide 0, so the first move goes elsewhere.
-      const moves = Array.from({ length: MOVES }, (_, i) => {
-        const n = i + 1;
-        const item = n % 3;
-        const slide = Math.floor(n / 3) % SLIDES_PER_ITEM;
-        return { item, slide, text: slideText(item, slide) };
-      });
-      const times = await page.evaluate(
-        async ({ moves, serviceId }) => {
-          const shown = () => {
-            const layers = document.querySelectorAll('[data-fade-layer="shown"] [data-slide-words]');
-            return layers.length > 0 ? (layers[layers.length - 1].firstElementChild?.textContent ?? "") : "";
-          };
-          const results: number[] = [];
-          for (const move of moves) {
-            const start = performance.now();
-            const drawn = new Promise<number>((resolve, reject) => {
-              const giveUp = setTimeout(() => reject(new Error(`"${move.text}" was never drawn.`)), 5000);
-              const observer = new MutationObserver(() => {
-                if (shown() !== move.text) return;
-                observer.disconnect();
-                clearTimeout(giveUp);
-                requestAnimationFrame(() => resolve(performance.now()));
+        // The page opens on item 0, slide 0, so the first move goes elsewhere.
+        const moves = Array.from({ length: MOVES }, (_, i) => {
+          const n = i + 1;
+          const item = n % 3;
+          const slide = Math.floor(n / 3) % SLIDES_PER_ITEM;
+          return { item, slide, text: slideText(item, slide) };
+        });
+        const times = await page.evaluate(
+          async ({ moves, serviceId }) => {
+            const shown = () => {
+              const layers = document.querySelectorAll('[data-fade-layer="shown"] [data-slide-words]');
+              return layers.length > 0 ? (layers[layers.length - 1].firstElementChild?.textContent ?? "") : "";
+            };
+            const results: number[] = [];
+            for (const move of moves) {
+              const start = performance.now();
+              const drawn = new Promise<number>((resolve, reject) => {
+                const giveUp = setTimeout(() => reject(new Error(`"${move.text}" was never drawn.`)), 5000);
+                const observer = new MutationObserver(() => {
+                  if (shown() !== move.text) return;
+                  observer.disconnect();
+                  clearTimeout(giveUp);
+                  requestAnimationFrame(() => resolve(performance.now()));
+                });
+                observer.observe(document.body, { subtree: true, childList: true, characterData: true });
               });
-              observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-            });
-            void fetch("/api/sync", {
-              method: "POST",
-              headers: { "content-type": "application/json" },
-              body: JSON.stringify({ serviceId, currentItem: move.item, currentSlide: move.slide, presentationMode: "normal" }),
-            });
-            results.push((await drawn) - start);
-          }
-          return results;
-        },
-        { moves, serviceId },
-      );
-      // Let the last fade end, so its leaving layer is not counted as kept.
-      await page.waitForTimeout(1000);
-      const heapAfter = await heap();
-      const mediaElements = await page.evaluate(() => document.querySelectorAll("img, video, audio").length);
+              void fetch("/api/sync", {
+                method: "POST",
+                headers: { "content-type": "application/json" },
+                body: JSON.stringify({ serviceId, currentItem: move.item, currentSlide: move.slide, presentationMode: "normal" }),
+              });
+              results.push((await drawn) - start);
+            }
+            return results;
+          },
+          { moves, serviceId },
+        );
+        // Let the last fade end, so its leaving layer is not counted as kept.
+        await page.waitForTimeout(1000);
+        const heapAfter = await heap();
+        const mediaElements = await page.evaluate(() => document.querySelectorAll("img, video, audio").length);
 
-      times.sort((a, b) => a - b);
-      return [
-        { label: "post to drawn frame, median", value: percentile(times, 50), unit: "ms" },
-        { label: "post to drawn frame, p99", value: percentile(times, 99), unit: "ms", target: "under 50 ms" },
-        { label: "JS heap growth over the run", value: (heapAfter - heapBefore) / (1024 * 1024), unit: "MB", target: "within 20 MB" },
-        { label: "media elements on the page after the run", value: mediaElements, unit: "" },
-      ];
-    } finally {
-      await browser.close();
-      await server.stop();
-    }
-  },
+        times.sort((a, b) => a - b);
+        return [
+          { label: "post to drawn frame, median", value: percentile(times, 50), unit: "ms" },
+          { label: "post to drawn frame, p99", value: percentile(times, 99), unit: "ms", target: "under 50 ms" },
+          { label: "JS heap growth over the run", value: (heapAfter - heapBefore) / (1024 * 1024), unit: "MB", target: "within 20 MB" },
+          { label: "media elements on the page after the run", value: mediaElements, unit: "" },
+        ];
+      },
+    ),
 };
