@@ -1,4 +1,4 @@
-import { seedService } from "@/tests/support/service-data";
+import { seedService, slideContent } from "@/tests/support/service-data";
 import { onBuiltServer, percentile, type Benchmark } from "./measure";
 
 const ITEMS = 50;
@@ -7,7 +7,7 @@ const LONG_ITEM_SLIDES = 100;
 const MOVES = 30;
 
 const contents = (n: number, prefix: string) =>
-  Array.from({ length: n }, (_, slide) => JSON.stringify({ label: "", lines: [`${prefix} slide ${slide}`, "sung by all"] }));
+  Array.from({ length: n }, (_, slide) => slideContent("", `${prefix} slide ${slide}`, "sung by all"));
 
 /**
  * The control room's edits on a large service (50 items of 10 slides and one of 100): each

@@ -1,5 +1,5 @@
 import { openTestBrowser } from "@/tests/support/browser";
-import { seedService } from "@/tests/support/service-data";
+import { lines, seedService } from "@/tests/support/service-data";
 import { onBuiltServer, percentile, type Benchmark } from "./measure";
 
 const MOVES = 100;
@@ -23,7 +23,7 @@ export const liveKeysBenchmark: Benchmark = {
   run: () =>
     onBuiltServer(
       (db, churchId) => {
-        const slides = Array.from({ length: MOVES + 1 }, (_, n) => JSON.stringify({ label: "", lines: [`Slide ${n}`] }));
+        const slides = lines(MOVES + 1, "Slide");
         return seedService(db, { name: "Bench", churchId }, [{ slides }]).serviceId;
       },
       async (server, browser, serviceId) => {

@@ -9,6 +9,7 @@ import { performance } from "node:perf_hooks";
 import { openDatabase } from "@/lib/db/client";
 import { church, service, serviceItem, slide, song } from "@/lib/db/schema";
 import { startTestServer, type TestServer } from "@/tests/support/server";
+import { slideContent } from "@/tests/support/service-data";
 import { percentile, sampleLyrics, sampleMs, slowestProbe, type Benchmark, type Figure } from "./measure";
 
 const SERVICES = 50;
@@ -21,7 +22,7 @@ function seed(server: TestServer) {
     const churchId = db.insert(church).values({ name: "Grace" }).returning().get().id;
     const lyrics = sampleLyrics(4);
     const songId = db.insert(song).values({ title: "Amazing Grace", lyrics, churchId }).returning().get().id;
-    const contents = lyrics.split("\n\n").map((block) => JSON.stringify({ label: "", lines: block.split("\n") }));
+    const contents = lyrics.split("\n\n").map((block) => slideContent("", ...block.split("\n")));
     const serviceIds: string[] = [];
     sqlite.transaction(() => {
       for (let s = 0; s < SERVICES; s++) {

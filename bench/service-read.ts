@@ -6,7 +6,7 @@
 import { openDatabase, type Db } from "@/lib/db/client";
 import { church, song } from "@/lib/db/schema";
 import { startTestServer, type TestServer } from "@/tests/support/server";
-import { lines, seedService } from "@/tests/support/service-data";
+import { lines, seedService, slideContent } from "@/tests/support/service-data";
 import { percentile, sampleLyrics, sampleMs, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
 const RUNS = 200;
@@ -25,7 +25,7 @@ function seedLiveService(db: Db, churchId: string, items: number, slidesEach: nu
 function seedFullSizeService(db: Db, churchId: string) {
   const lyrics = sampleLyrics(6);
   const verses = lyrics.split("\n\n").map((block) => block.split("\n"));
-  const slides = verses.map(([label, ...words]) => JSON.stringify({ label: label.slice(1, -1), lines: words }));
+  const slides = verses.map(([label, ...words]) => slideContent(label.slice(1, -1), ...words));
   const look = { backgroundUrl: "/api/local-media/1735550000000-a1b2c3d4e5f.jpg", style: JSON.stringify({ overlay: true, overlayStrength: 40, textColor: "#ffffff" }) };
   return seedService(
     db,

@@ -56,11 +56,11 @@ beforeAll(async () => {
   const video = { backgroundUrl: "/api/local-media/clip.webm" };
   ({ serviceId } = seedService(db, { name: "Sunday", churchId }, [
     { fields: { type: "SONG" }, slides: [slideContent("Verse 1", "Amazing grace", "how sweet the sound"), slideContent("Verse 1", "I once was lost")], looks: [picture, picture] },
-    { slides: [JSON.stringify({ label: "", lines: TWELVE })] },
+    { slides: [slideContent("", ...TWELVE)] },
     { slides: [slideContent("Verse 1", "First over the clip"), slideContent("Verse 1", "Second over the clip")], looks: [video, video] },
     {
       fields: { type: "TIMER", textContent: JSON.stringify({ mode: "duration", seconds: 300, title: "Starting soon", themeId: "cd-christmas" }) },
-      slides: [JSON.stringify({ label: "", lines: ["Countdown"] })],
+      slides: [slideContent("", "Countdown")],
     },
   ]));
   writeFileSync(path.join(suite.server.mediaDir, "hymn.wav"), silentWav(2));
