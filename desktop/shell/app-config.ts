@@ -33,6 +33,7 @@ export function appConfig(host: DesktopHost, layout: BuildLayout): ShellConfig {
   return {
     templatePath: path.join(app.isPackaged ? app.resourcesDir : app.appDir, "database", "template.db"),
     serverEntry: path.join(layout.scriptDir, "server-process.cjs"),
+    checkScript: backup.checkScriptPath(),
     docsRoot: layout.docsRoot,
     iconPath: path.join(layout.scriptDir, "icon.ico"),
     updateFeedUrl: updateFeedAddress(host),

@@ -122,3 +122,35 @@ describe("second launch and shut-down", () => {
     expect(fake.logLines()).toContain("internal server stopped (app quit)");
   });
 });
+
+describe("failures at start that must be told", () => {
+  it("ends with the sentence in the log and on standard error when no session token can be made", async () => {
+    run = testShell();
+    vi.resetModules();
+    vi.doMock("@/desktop/session-token", () => ({
+      newSessionToken: () => {
+        throw new Error("Could not create a session token.");
+      },
+    }));
+    try {
+      const { startMainProcess } = await import("@/desktop/shell/main-process");
+      expect(await startMainProcess(run.fake.host, run.config)).toBeNull();
+    } finally {
+      vi.doUnmock("@/desktop/session-token");
+    }
+    expect(run.fake.logLines()).toEqual(["Could not create a session token."]);
+    expect(run.fake.stderr).toEqual(["[Selavane main] Could not create a session token.\n"]);
+    expect(run.fake.exits).toEqual([1]);
+    expect(run.fake.windows).toHaveLength(0);
+  });
+
+  it("names a missing database check script in its log, and starts all the same", async () => {
+    run = testShell();
+    fs.rmSync(run.config.checkScript);
+    await run.start();
+    expect(run.fake.logLines()).toContain(
+      `the database check script is missing, so backups and restores will fail: ${run.config.checkScript}`,
+    );
+    expect(run.fake.mainWindows()).toHaveLength(1);
+  });
+});
