@@ -34,6 +34,10 @@ import { relaunchAfterExit } from "./relauncher";
 
 export interface ChromiumHostOptions {
   userData: string;
+  /** False for a development run, which is not an installed package. */
+  packaged?: boolean;
+  /** Opens the browser's developer-tools port on loopback (a development run's tests look into its windows). */
+  debuggingPort?: number;
   appDir: string;
   version: string;
   args?: readonly string[];
@@ -226,6 +230,21 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     servers,
   };
   const note = (text: string) => process.stdout.write(`[Selavane host] ${text}\n`);
+  // A development run puts the crash dumps in its root; the installed application leaves them to the browser.
+  const runArgs = () => [
+    ...(paths.crashDumps ? [`--crash-dumps-dir=${paths.crashDumps}`] : []),
+    ...(options.debuggingPort ? [`--remote-debugging-port=${options.debuggingPort}`] : []),
+  ];
+  // The browser also keeps crash reports and caches in the user's own folders; a development run keeps them in its root.
+  const browserEnv = (): NodeJS.ProcessEnv => {
+    if (!paths.sessionData || !paths.crashDumps) return env;
+    return {
+      ...env,
+      XDG_CONFIG_HOME: paths.crashDumps,
+      XDG_CACHE_HOME: path.join(paths.sessionData, "cache"),
+      XDG_DATA_HOME: path.join(paths.sessionData, "data"),
+    };
+  };
 
   async function route(route: Route, request: Request): Promise<void> {
     const url = request.url();
@@ -259,11 +278,13 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     if (context) return context;
     if (launching) return launching;
     launching = (async () => {
-      const launched = await chromium.launchPersistentContext(path.join(paths.userData, WINDOW_PROFILE_FOLDER), {
+      // The browser profile is the session-data folder; the installed application keeps its older name for it.
+      const launched = await chromium.launchPersistentContext(paths.sessionData ?? path.join(paths.userData, WINDOW_PROFILE_FOLDER), {
         executablePath: findChromium(env),
         headless: options.headless ?? false,
         viewport: options.headless ? { width: 1440, height: 900 } : null,
-        args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"],
+        args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required", ...runArgs()],
+        env: browserEnv(),
         ignoreDefaultArgs: process.getuid?.() === 0 ? [] : ["--no-sandbox"],
         handleSIGINT: false,
         handleSIGTERM: false,
@@ -385,7 +406,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
 
   const host: DesktopHost = {
     app: {
-      isPackaged: true,
+      isPackaged: options.packaged ?? true,
       version: options.version,
       args: options.args ?? process.argv.slice(2),
       platform: process.platform,
