@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { applyDevelopmentProfile } from "@/desktop/dev-profile";
 import { testShell, type TestShell } from "@/tests/support/desktop-shell";
 
 let run: TestShell;
@@ -65,6 +66,20 @@ describe("start-up", () => {
     expect(run.fake.stderr).toEqual(["[Selavane main] REFUSING TO START a development run: The development data folder is a link.\n"]);
     expect(run.fake.exits).toEqual([78]);
     expect(lock).not.toHaveBeenCalled();
+  });
+
+  it("lets a development run save a download anywhere but in the installed application's data", async () => {
+    run = testShell({ isPackaged: false });
+    const { fake, root } = run;
+    run.config.applyDevelopmentProfile = () =>
+      applyDevelopmentProfile(fake.host.app, { env: { SELAVANE_DEV_DATA_ROOT: path.join(root, "dev-root") }, argv: [], repoRoot: root, home: path.join(root, "home") });
+    await run.start();
+    expect(fake.mainWindows()[0].loads).toEqual(["http://127.0.0.1:3000/"]);
+    const installed = path.join(fake.host.app.getPath("appData"), "Selavane", "export.csv");
+    expect(() => fake.downloadGuard(installed)).toThrow(
+      "The download is not allowed in a development run: it is, or is inside, the installed Selavane profile.",
+    );
+    expect(() => fake.downloadGuard(path.join(root, "Downloads", "export.csv"))).not.toThrow();
   });
 
   it("shows a start that cannot proceed in the fatal box", async () => {

@@ -13,7 +13,7 @@ import type { DesktopHost } from "../host/types";
 import { formatMainLine } from "../main-log";
 import { newSessionToken } from "../session-token";
 import { registerBridge } from "./bridge";
-import { bootLog, createShell, dataPaths, ensureLocalData, errorText, isInstalled, type Shell, type ShellConfig } from "./context";
+import { bootLog, createShell, dataPaths, devGuardChosen, ensureLocalData, errorText, isInstalled, type Shell, type ShellConfig } from "./context";
 import { allowDisplaySleep, handleDisplayChange } from "./projector";
 import { installBackendRequestGate, startLocalApp, stopOwnedServerAndWait, stopServer } from "./supervisor";
 import { recordLaunch } from "./tester";
@@ -125,6 +125,8 @@ export async function startMainProcess(host: DesktopHost, config: ShellConfig): 
   host.app.setAppUserModelId("app.selavane.desktop");
   const shell = createShell(host, config, token, devProfile);
   registerBridge(shell);
+  // A development run may save a download anywhere but in the installed application's data.
+  if (devProfile) host.session.setDownloadGuard((target) => devGuardChosen(shell, target, "The download"));
 
   host.app.onWindowAllClosed(() => {
     if (!shell.dataOperation && host.app.platform !== "darwin") host.app.quit();

@@ -209,6 +209,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   const handlers = new Map<string, (sender: BridgeSenderInfo, args: unknown[]) => Promise<unknown>>();
   const listeners = { second: [] as ((args: readonly string[]) => void)[], allClosed: [] as (() => void)[], beforeQuit: [] as (() => void)[], removed: [] as (() => void)[], metrics: [] as (() => void)[] };
   let requestFilter: (url: string) => boolean = () => false;
+  let downloadGuard: (target: string) => void = () => {};
   let displays = options.displays ?? DEFAULT_DISPLAYS;
   let lock: InstanceLock | null = null;
   let quitting = false;
@@ -358,6 +359,13 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       let target = path.join(folder, name);
       // Never over an existing file: "report (2).csv", as browsers do.
       for (let n = 2; existsSync(target); n++) target = path.join(folder, `${stem} (${n})${ext}`);
+      try {
+        downloadGuard(target);
+      } catch (error) {
+        note(`download not saved: ${error instanceof Error ? error.message : String(error)}`);
+        void download.cancel().catch(() => {});
+        return;
+      }
       void download.saveAs(target).catch(() => {});
     });
     if (o.bridge) {
@@ -476,6 +484,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       },
       // Chromium under automation refuses every permission prompt already; full screen needs no grant here.
       setPermissionPolicy: () => {},
+      setDownloadGuard: (check) => void (downloadGuard = check),
     },
     windows: {
       create(windowOptions) {
