@@ -53,6 +53,24 @@ function commandLines(): string[][] {
 }
 
 describe("npm run dev", { timeout: 300_000 }, () => {
+  it("refuses a development folder of someone else's files before it starts anything", async () => {
+    const foreign = path.join(base, "foreign");
+    fs.mkdirSync(foreign);
+    fs.writeFileSync(path.join(foreign, "notes.txt"), "");
+    const refused = spawn("npm", ["run", "--silent", "dev"], {
+      cwd: APP_DIR,
+      env: { ...process.env, HOME: home, SELAVANE_DEV_DATA_ROOT: foreign, npm_config_update_notifier: "false" },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let stderr = "";
+    refused.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    expect(await new Promise((resolve) => refused.once("exit", resolve))).toBe(78);
+    expect(stderr).toContain(
+      "[Selavane dev] REFUSING TO START a development run: SELAVANE_DEV_DATA_ROOT is not allowed: the folder is not empty and is not a Selavane development folder (it has no .selavane-dev-root marker).\n",
+    );
+    expect(fs.readdirSync(foreign)).toEqual(["notes.txt"]);
+  });
+
   it("runs the main process, its window and its bridge on the development server, writing only inside the root", async () => {
     const debugPort = await freePort();
     const { XDG_CONFIG_HOME: _config, XDG_CACHE_HOME: _cache, XDG_DATA_HOME: _data, ...inherited } = process.env;
