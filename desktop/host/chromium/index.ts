@@ -231,7 +231,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     servers,
   };
   const note = (text: string) => process.stdout.write(`[Selavane host] ${text}\n`);
-  // A development run puts the crash dumps in its root; the installed application leaves them to the browser.
+  // What a development run asks of the browser: crash dumps in its root, and the developer-tools port when one is given.
   const runArgs = () => [
     ...(paths.crashDumps ? [`--crash-dumps-dir=${paths.crashDumps}`] : []),
     ...(options.debuggingPort ? [`--remote-debugging-port=${options.debuggingPort}`] : []),
