@@ -75,6 +75,7 @@ describe("a development run", { timeout: 240_000 }, () => {
       env: {
         ...inherited,
         SELAVANE_DEV_DATA_ROOT: path.join(base, "second-root"),
+        SELAVANE_MEDIA_DIR: path.join(base, "second-root", "Media"),
         DATABASE_URL: `file:${outside}/selavane.db`,
         SELAVANE_SESSION_TOKEN: token,
         NEXT_TELEMETRY_DISABLED: "1",

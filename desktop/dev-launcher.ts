@@ -1,28 +1,22 @@
 /**
- * `npm run dev`: the pages on the development server, with data only in the
- * development root and a session token of this run. Data settings found in
+ * `npm run dev`: the whole application on the development server, with data only
+ * in the development root and a session token of this run. Data settings found in
  * the environment or an .env file are checked and then left behind; the
- * development server gets the plan's locations and nothing else.
+ * development server and the desktop main process get the plan's locations and
+ * nothing else.
  */
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { parseEnv } from "node:util";
-import { chromium } from "playwright-core";
-import { SESSION_COOKIE_NAME } from "../lib/session-gate";
 import {
-  applyDevelopmentProfile,
   DevProfileError,
   INCOMING_SETTINGS,
   planDevelopmentEnvironment,
   provisionDevRoot,
   type Env,
   type LauncherPlan,
-  type ShellApp,
-  type ShellPathName,
 } from "./dev-profile";
-import { CHROMIUM_ARGS, findChromium } from "./host/chromium/find-chromium";
 import { LOOPBACK_HOST, waitUntilAnswering, type ServerProcess } from "./server-launch";
 import { newSessionToken } from "./session-token";
 
@@ -88,8 +82,8 @@ export async function startNextDev(options: NextDevOptions): Promise<ServerProce
 export interface DevelopmentServer extends ServerProcess {
   plan: LauncherPlan;
   token: string;
-  /** The environment the launcher judged by (its own over the .env files). */
-  launcherEnv: Env;
+  /** The development server's environment: the plan's data locations, its port and the run's token. */
+  env: Env;
 }
 
 /** Plans, prepares the root and starts the development server on it. */
@@ -115,49 +109,54 @@ export async function startDevelopmentServer(options: {
     serverEnv.SELAVANE_EXTRA_PROTECTED_ROOTS = launcherEnv.SELAVANE_EXTRA_PROTECTED_ROOTS;
   }
   const server = await startNextDev({ repoRoot: options.repoRoot, env: serverEnv, port, onOutput: options.onOutput });
-  return { ...server, plan, token, launcherEnv };
-}
-
-/** The desktop shell's application object as the Chromium window of a development run has it. */
-function chromiumShellApp(env: Env, home: string): ShellApp {
-  const paths = new Map<ShellPathName, string>([["appData", env.XDG_CONFIG_HOME || path.join(home, ".config")]]);
-  return {
-    isPackaged: false,
-    getPath(name) {
-      const value = paths.get(name);
-      if (value === undefined) throw new Error(`The ${name} folder is not set.`);
-      return value;
-    },
-    setPath: (name, value) => void paths.set(name, value),
-  };
+  return { ...server, plan, token, env: serverEnv };
 }
 
 function say(line: string) {
   process.stdout.write(`[Selavane dev] ${line}\n`);
 }
 
-/** Runs a development run with its window; ends when the window closes. */
-export async function runDevelopment(repoRoot: string): Promise<void> {
+function stopProcess(child: ChildProcess): void {
+  if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+}
+
+/**
+ * Runs the whole application on the development server: the desktop main process
+ * (`mainScript`) as a development run, on the same root and session token. The
+ * run ends with the main process, and the development server with it.
+ */
+export async function runDevelopment(repoRoot: string, mainScript: string): Promise<void> {
   let server: DevelopmentServer;
   try {
     server = await startDevelopmentServer({ repoRoot, onOutput: (chunk) => process.stdout.write(chunk) });
   } catch (error) {
-    if (!(error instanceof DevProfileError)) throw error;
-    process.stderr.write(`[Selavane dev] REFUSING TO START a development run: ${error.message}\n`);
-    process.exit(EXIT_REFUSED);
+    const refused = error instanceof DevProfileError;
+    const what = refused ? "REFUSING TO START a development run" : "the development server did not start";
+    process.stderr.write(`[Selavane dev] ${what}: ${(error as Error).message}\n`);
+    process.exit(refused ? EXIT_REFUSED : 1);
   }
   for (const notice of server.plan.notices) say(notice);
   say(`development data folder: ${server.plan.root}`);
 
-  let quitting = false;
-  const quit = async (code = 0) => {
-    if (quitting) return;
-    quitting = true;
+  // The main process checks this command line against the root before it opens anything.
+  const { PORT: _port, ...shellEnv } = server.env;
+  const main = spawn(process.execPath, [mainScript, `--user-data-dir=${server.plan.root}`], {
+    cwd: repoRoot,
+    env: shellEnv as NodeJS.ProcessEnv,
+    stdio: "inherit",
+  });
+
+  let ending = false;
+  const end = async (code: number) => {
+    if (ending) return;
+    ending = true;
+    stopProcess(main);
     await server.stop();
     process.exit(code);
   };
   // The development server runs in its own process group; it never outlives the launcher.
   process.once("exit", () => {
+    stopProcess(main);
     if (server.child.pid !== undefined && server.child.exitCode === null) {
       try {
         process.kill(-server.child.pid, "SIGTERM");
@@ -166,31 +165,16 @@ export async function runDevelopment(repoRoot: string): Promise<void> {
       }
     }
   });
-  process.once("SIGINT", () => void quit());
-  process.once("SIGTERM", () => void quit());
-  server.child.once("exit", () => void quit(1));
-
-  try {
-    // The window keeps its own folders in the root too, checked like the shell's.
-    const app = chromiumShellApp(server.launcherEnv, os.homedir());
-    applyDevelopmentProfile(app, { env: server.launcherEnv, argv: [`--user-data-dir=${server.plan.root}`], repoRoot });
-    const context = await chromium.launchPersistentContext(app.getPath("sessionData"), {
-      executablePath: findChromium(),
-      headless: false,
-      viewport: null,
-      args: [...CHROMIUM_ARGS, "--window-size=1280,800", `--crash-dumps-dir=${app.getPath("crashDumps")}`],
-    });
-    await context.addCookies([
-      { name: SESSION_COOKIE_NAME, value: server.token, url: server.url, httpOnly: true, sameSite: "Strict" },
-    ]);
-    context.on("close", () => void quit());
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.url}/`);
-  } catch (error) {
-    const refused = error instanceof DevProfileError;
-    process.stderr.write(
-      `[Selavane dev] ${refused ? "REFUSING TO START a development run" : "could not open the window"}: ${(error as Error).message}\n`,
-    );
-    await quit(refused ? EXIT_REFUSED : 1);
-  }
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(signal, () => void end(0));
+  main.once("error", (error) => {
+    process.stderr.write(`[Selavane dev] the desktop main process did not start: ${error.message}\n`);
+    void end(1);
+  });
+  // The main process has said why it ended (a refusal is its own line, with 78).
+  main.once("exit", (code) => void end(code ?? 1));
+  server.child.once("exit", () => {
+    if (ending) return;
+    process.stderr.write("[Selavane dev] the development server ended, so the development run ends too.\n");
+    void end(1);
+  });
 }

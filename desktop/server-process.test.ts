@@ -42,6 +42,8 @@ describe("refusing to start", () => {
     ["listen port 65536, with a bad secret too", { SELAVANE_LISTEN_PORT: "65536", SELAVANE_PEER_SECRET: "x" }, REFUSAL_LINE("the listen port is not valid")],
     ["listen port -1", { SELAVANE_LISTEN_PORT: "-1" }, REFUSAL_LINE("the listen port is not valid")],
     ["listen port abc", { SELAVANE_LISTEN_PORT: "abc" }, REFUSAL_LINE("the listen port is not valid")],
+    ["a scripture service over plain http", { SELAVANE_BIBLE_SERVICE_URL: "http://bible.example.org" },
+      REFUSAL_LINE("SELAVANE_BIBLE_SERVICE_URL is not an https address, nor an http address on this computer")],
   ])("with %s: the line alone, and 78", async (_case, env, line) => {
     const { server, exit, output } = run({ ...baseEnv(), ...env });
     expect(await exit).toBe(78);

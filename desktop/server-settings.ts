@@ -5,6 +5,8 @@
  */
 import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
+import { SERVICE_URL_ENV } from "../lib/bible/providers";
+import { isAllowedServiceAddress } from "../lib/service-address";
 import { isValidSecret } from "./front-tunnel";
 import { describeTokenProblem } from "./request-guard";
 
@@ -62,6 +64,10 @@ export function readServerSettings(env: Record<string, string | undefined>, cwd:
   const peerSecret = env.SELAVANE_PEER_SECRET || undefined;
   if ((peerSecret !== undefined && !isValidSecret(peerSecret)) || (peerSecret === undefined && installed)) {
     return { ok: false, line: refusal("no valid peer secret was provided") };
+  }
+  const scripture = env[SERVICE_URL_ENV]?.trim();
+  if (scripture && !isAllowedServiceAddress(scripture)) {
+    return { ok: false, line: refusal(`${SERVICE_URL_ENV} is not an https address, nor an http address on this computer`) };
   }
   return {
     ok: true,

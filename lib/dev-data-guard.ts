@@ -11,6 +11,11 @@ import { databaseFilePath } from "./db/database-file";
 
 export { DevProfileError };
 
+/** A development server given no data folder refuses, never falling back to a folder of the project. */
+export function noDevelopmentDataFolder(): DevProfileError {
+  return new DevProfileError("Development refused: no development data folder is set (npm run dev).");
+}
+
 export function isDevelopmentRun(): boolean {
   return process.env.NODE_ENV === "development";
 }

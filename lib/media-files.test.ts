@@ -93,4 +93,12 @@ describe("the media folder in a development run", () => {
     expect(answer.status).toBe(404);
     expect(readdirSync(outside)).toEqual(["y.png"]);
   });
+
+  it("is refused when none is set, never the project's own uploads folder", async () => {
+    vi.stubEnv("NODE_ENV", "development");
+    vi.stubEnv("SELAVANE_MEDIA_DIR", "");
+    expect(() => mediaDirectory()).toThrow("Development refused: no development data folder is set (npm run dev).");
+    await expect(writeStoredFile("x.png", image, Uint8Array.of(1))).rejects.toThrow("Development refused");
+    expect(await removeStoredFile("/uploads/x.png")).toBe(false);
+  });
 });

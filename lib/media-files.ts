@@ -8,7 +8,7 @@ import path from "node:path";
 import { inArray } from "drizzle-orm";
 import { getDb } from "./db/client";
 import { media, type Media } from "./db/schema";
-import { guardDevelopmentData } from "./dev-data-guard";
+import { guardDevelopmentData, isDevelopmentRun, noDevelopmentDataFolder } from "./dev-data-guard";
 import { logFailure } from "./http/log";
 import {
   checkUpload,
@@ -31,6 +31,7 @@ export function desktopMediaFolder(): string | null {
 export function mediaDirectory(): string {
   const desktop = desktopMediaFolder();
   if (desktop !== null) return guardDevelopmentData(desktop, MEDIA_FOLDER_LABEL);
+  if (isDevelopmentRun()) throw noDevelopmentDataFolder();
   return path.join(/*turbopackIgnore: true*/ process.cwd(), "public", "uploads");
 }
 

@@ -5,7 +5,7 @@
  */
 import { mkdir, open, readFile, rename } from "node:fs/promises";
 import path from "node:path";
-import { DevProfileError, guardDevelopmentData, isDevelopmentRun } from "./dev-data-guard";
+import { guardDevelopmentData, isDevelopmentRun, noDevelopmentDataFolder } from "./dev-data-guard";
 import { mergeSettings, normalizeSettings, type AppSettings } from "./settings";
 
 export const SETTINGS_FILE = "settings.json";
@@ -19,9 +19,7 @@ export function dataDirectory(): string {
   const mediaDir = process.env.SELAVANE_MEDIA_DIR?.trim();
   // The shell gives the server the media folder inside the data folder.
   if (mediaDir) return guardDevelopmentData(path.dirname(path.resolve(mediaDir)), LABEL);
-  if (isDevelopmentRun()) {
-    throw new DevProfileError("Development refused: no development data folder is set (npm run dev).");
-  }
+  if (isDevelopmentRun()) throw noDevelopmentDataFolder();
   // Resolved at run time; the build must not trace the working folder.
   return path.join(/* turbopackIgnore: true */ process.cwd(), ".selavane-data");
 }

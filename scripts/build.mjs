@@ -3,8 +3,8 @@
 import { cpSync, existsSync, rmSync } from "node:fs";
 import path from "node:path";
 import { execFileSync } from "node:child_process";
+import { bundleDesktop, root } from "./bundle.mjs";
 
-const root = path.resolve(import.meta.dirname, "..");
 const bin = (name) => path.join(root, "node_modules", ".bin", name);
 const env = { ...process.env, NEXT_TELEMETRY_DISABLED: "1" };
 const run = (command, args) => execFileSync(command, args, { cwd: root, stdio: "inherit", env });
@@ -20,18 +20,5 @@ if (existsSync(path.join(root, "public"))) {
 }
 
 rmSync(path.join(root, "dist", "desktop"), { recursive: true, force: true });
-run(bin("esbuild"), [
-  "desktop/server-process.ts",
-  "desktop/main.ts",
-  "desktop/restore-db-check.ts",
-  "--bundle",
-  "--platform=node",
-  "--target=node20",
-  "--format=cjs",
-  "--outdir=dist/desktop",
-  "--out-extension:.js=.cjs",
-  "--external:better-sqlite3",
-  "--external:playwright-core",
-  "--log-level=warning",
-]);
+bundleDesktop(["desktop/server-process.ts", "desktop/main.ts", "desktop/restore-db-check.ts"], "dist/desktop");
 console.log("build complete");

@@ -36,6 +36,7 @@ export {
   cleanupDbWorkspace,
   withDisposableDatabase,
   runDbCheck,
+  checkScriptPath,
   setCheckRunner,
   dbHelper,
   type DatabaseFileSet,

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -15,6 +15,10 @@ mkdirSync(path.join(repo, "database"), { recursive: true });
 mkdirSync(root);
 mkdirSync(outside);
 symlinkSync(root, path.join(base, "root-link"));
+// Database names are judged as written, not by where a link leads.
+writeFileSync(path.join(outside, "church.db"), "");
+symlinkSync(path.join(outside, "selavane.db"), path.join(outside, "copy.db"));
+symlinkSync(path.join(outside, "church.db"), path.join(outside, "selavane.db"));
 
 const env = { SELAVANE_DEV_DATA_ROOT: root, SELAVANE_EXTRA_PROTECTED_ROOTS: guarded };
 const plan = (settings: IncomingSettings) =>
@@ -41,6 +45,7 @@ describe("the development launcher plan", () => {
     [{ DATABASE_URL: `FILE:${base}/root-link/selavane.db` }, []],
     [{ SELAVANE_MEDIA_DIR: `${root}/Media/`, SELAVANE_DATA_DIR: root }, []],
     [{ DATABASE_URL: "file:./dev.db" }, [NOTICE("DATABASE_URL")]],
+    [{ DATABASE_URL: `file:${outside}/copy.db` }, [NOTICE("DATABASE_URL")]],
     [{ DATABASE_URL: `file:${root}/selavane%2Edb` }, [NOTICE("DATABASE_URL")]],
     [{ SELAVANE_MEDIA_DIR: outside, SELAVANE_DATA_DIR: `${root}/sub` }, [NOTICE("SELAVANE_MEDIA_DIR"), NOTICE("SELAVANE_DATA_DIR")]],
   ])("notices what it ignores: %j", (settings, notices) => {

@@ -96,9 +96,10 @@ export function checkIncomingSetting(
     const decision = checkPath(candidate, ctx);
     if (!decision.ok) return { ok: false, reason: `${name} is not allowed: ${decision.reason}` };
     // A file named like the installed database, outside this project, is a copy of church data.
+    // The name is judged as written: a link named otherwise is judged by where it leads, as any path is.
     if (
       name === "DATABASE_URL" &&
-      p.basename(decision.path).toLowerCase() === DATABASE_NAME &&
+      p.basename(candidate).toLowerCase() === DATABASE_NAME &&
       decision.key !== options.ownKey &&
       !isInsideOrSame(projectKey, decision.key, ctx.platform)
     ) {

@@ -88,6 +88,17 @@ describe("choosing the development root", () => {
     );
   });
 
+  it("takes the project as the folder above the scripts' folder, wherever the process was started", () => {
+    const s = scene();
+    const started = process.cwd();
+    process.chdir(s.dir);
+    try {
+      expect(resolveDevRoot({ env: {}, ctx: s.ctx }).path).toBe(path.resolve(import.meta.dirname, "..", "..", ".dev-data"));
+    } finally {
+      process.chdir(started);
+    }
+  });
+
   it("refuses a root inside the installed profile or a folder named as protected", () => {
     const s = scene();
     const profileRoot = path.join(s.home, ".config", "Selavane", "dev");

@@ -2,6 +2,7 @@
  * The one data root of a development run: choosing it, preparing it, and the
  * profile that checks every data path against it.
  */
+import path from "node:path";
 import { DevProfileError } from "./error";
 import { canonicalPath, errorCode, flavour, isAbsent, isInsideOrSame, pathKey, type Platform } from "./paths";
 import { checkPath, makeContext, type Context, type ContextOptions, type Env } from "./protected";
@@ -16,6 +17,15 @@ const MARKER_TEXT = `${JSON.stringify(
   null,
   2,
 )}`;
+
+/**
+ * The project folder: the folder above the shell scripts' folder. This module lies
+ * two folders below the project, as its source and inside a bundle in `dist/<name>/`.
+ * An ES module bundle has no folder of its own; its callers name the project.
+ */
+export function defaultRepoRoot(): string {
+  return typeof __dirname === "string" ? path.resolve(__dirname, "..", "..") : process.cwd();
+}
 
 export interface DevPaths {
   root: string;
@@ -98,7 +108,7 @@ export function resolveDevRoot(options: RootOptions): DevRoot {
   const source = fromEnv ? "SELAVANE_DEV_DATA_ROOT" : "the default development data folder";
   const raw = fromEnv
     ? env.SELAVANE_DEV_DATA_ROOT
-    : flavour(ctx.platform).join(options.repoRoot ?? process.cwd(), DEFAULT_ROOT_NAME);
+    : flavour(ctx.platform).join(options.repoRoot ?? defaultRepoRoot(), DEFAULT_ROOT_NAME);
   const refuse = (reason: string) => new DevProfileError(`${source} is not allowed: ${reason}.`, "DEV_PROFILE_UNSAFE_ROOT");
 
   const decision = checkPath(raw, ctx);
@@ -173,7 +183,7 @@ export function provisionDevRoot(options: ProvisionOptions): DevPaths {
   }
 
   if (options.withDatabase && !exists(ctx, paths.db)) {
-    const template = p.join(options.repoRoot ?? process.cwd(), "database", "template.db");
+    const template = p.join(options.repoRoot ?? defaultRepoRoot(), "database", "template.db");
     if (!exists(ctx, template)) {
       throw new DevProfileError(`The empty database template is missing (${template}).`, "DEV_PROFILE_NO_TEMPLATE");
     }

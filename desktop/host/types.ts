@@ -146,6 +146,8 @@ export interface DesktopHost {
     removeCookie(url: string, name: string): Promise<void>;
     /** Permission requests and checks; devices are never offered whatever it answers. */
     setPermissionPolicy(allows: (permission: string, requestingUrl: string | undefined) => boolean): void;
+    /** Shown where a download is about to be saved, before anything is written; a throw cancels it. */
+    setDownloadGuard(check: (target: string) => void): void;
   };
   readonly windows: {
     create(options: WindowOptions): HostWindow;

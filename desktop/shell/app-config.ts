@@ -3,7 +3,9 @@ import path from "node:path";
 import * as backup from "../backup";
 import { applyDevelopmentProfile } from "../dev-profile";
 import { createFrontTunnel } from "../front-tunnel";
+import { isAllowedServiceAddress } from "../../lib/service-address";
 import type { DesktopHost } from "../host/types";
+import { formatMainLine } from "../main-log";
 import type { ShellConfig } from "./context";
 import { findPowerPoint, spawnDetached } from "./outside-programs";
 import { UPDATE_MANIFEST_URL } from "./update-check";
@@ -15,14 +17,26 @@ export interface BuildLayout {
   docsRoot: string;
 }
 
+/** The feed override when it is allowed; any other is ignored with one log line. */
+export function updateFeedAddress(host: DesktopHost): string {
+  const override = host.app.env.SELAVANE_UPDATE_FEED_URL?.trim();
+  if (!override) return UPDATE_MANIFEST_URL;
+  if (isAllowedServiceAddress(override)) return override;
+  host.stdout(
+    formatMainLine(["SELAVANE_UPDATE_FEED_URL is ignored: it is not an https address, nor an http address on this computer"]),
+  );
+  return UPDATE_MANIFEST_URL;
+}
+
 export function appConfig(host: DesktopHost, layout: BuildLayout): ShellConfig {
   const { app } = host;
   return {
     templatePath: path.join(app.isPackaged ? app.resourcesDir : app.appDir, "database", "template.db"),
     serverEntry: path.join(layout.scriptDir, "server-process.cjs"),
+    checkScript: backup.checkScriptPath(),
     docsRoot: layout.docsRoot,
     iconPath: path.join(layout.scriptDir, "icon.ico"),
-    updateFeedUrl: app.env.SELAVANE_UPDATE_FEED_URL || UPDATE_MANIFEST_URL,
+    updateFeedUrl: updateFeedAddress(host),
     createTunnel: (log) => createFrontTunnel({ log: (message, value) => (value === undefined ? log(message) : log(message, value)) }),
     backup,
     findPowerPoint: () => (app.platform === "win32" ? findPowerPoint() : Promise.resolve(null)),

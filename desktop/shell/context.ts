@@ -38,6 +38,8 @@ export interface ShellConfig {
   templatePath: string;
   /** The internal server's script. */
   serverEntry: string;
+  /** The database check's script, which backup and restore run. */
+  checkScript: string;
   /** The folder of the built-in documents. */
   docsRoot: string;
   /** The window icon, used when the file exists. */

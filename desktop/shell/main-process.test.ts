@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { applyDevelopmentProfile } from "@/desktop/dev-profile";
 import { testShell, type TestShell } from "@/tests/support/desktop-shell";
 
 let run: TestShell;
@@ -67,6 +68,20 @@ describe("start-up", () => {
     expect(lock).not.toHaveBeenCalled();
   });
 
+  it("lets a development run save a download anywhere but in the installed application's data", async () => {
+    run = testShell({ isPackaged: false });
+    const { fake, root } = run;
+    run.config.applyDevelopmentProfile = () =>
+      applyDevelopmentProfile(fake.host.app, { env: { SELAVANE_DEV_DATA_ROOT: path.join(root, "dev-root") }, argv: [], repoRoot: root, home: path.join(root, "home") });
+    await run.start();
+    expect(fake.mainWindows()[0].loads).toEqual(["http://127.0.0.1:3000/"]);
+    const installed = path.join(fake.host.app.getPath("appData"), "Selavane", "export.csv");
+    expect(() => fake.downloadGuard(installed)).toThrow(
+      "The download is not allowed in a development run: it is, or is inside, the installed Selavane profile.",
+    );
+    expect(() => fake.downloadGuard(path.join(root, "Downloads", "export.csv"))).not.toThrow();
+  });
+
   it("shows a start that cannot proceed in the fatal box", async () => {
     run = testShell();
     fs.rmSync(run.config.templatePath);
@@ -120,5 +135,37 @@ describe("second launch and shut-down", () => {
     expect(run.tunnel.stopped).toBe(true);
     expect(fake.sleepBlocks.size).toBe(0);
     expect(fake.logLines()).toContain("internal server stopped (app quit)");
+  });
+});
+
+describe("failures at start that must be told", () => {
+  it("ends with the sentence in the log and on standard error when no session token can be made", async () => {
+    run = testShell();
+    vi.resetModules();
+    vi.doMock("@/desktop/session-token", () => ({
+      newSessionToken: () => {
+        throw new Error("Could not create a session token.");
+      },
+    }));
+    try {
+      const { startMainProcess } = await import("@/desktop/shell/main-process");
+      expect(await startMainProcess(run.fake.host, run.config)).toBeNull();
+    } finally {
+      vi.doUnmock("@/desktop/session-token");
+    }
+    expect(run.fake.logLines()).toEqual(["Could not create a session token."]);
+    expect(run.fake.stderr).toEqual(["[Selavane main] Could not create a session token.\n"]);
+    expect(run.fake.exits).toEqual([1]);
+    expect(run.fake.windows).toHaveLength(0);
+  });
+
+  it("names a missing database check script in its log, and starts all the same", async () => {
+    run = testShell();
+    fs.rmSync(run.config.checkScript);
+    await run.start();
+    expect(run.fake.logLines()).toContain(
+      `the database check script is missing, so backups and restores will fail: ${run.config.checkScript}`,
+    );
+    expect(run.fake.mainWindows()).toHaveLength(1);
   });
 });

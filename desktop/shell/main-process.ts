@@ -10,15 +10,17 @@ import { assertPath } from "../backup/guarded-fs";
 import { restoreHealthValue } from "../backup/restore";
 import type { RestoreTransaction } from "../backup/journal";
 import type { DesktopHost } from "../host/types";
+import { formatMainLine } from "../main-log";
 import { newSessionToken } from "../session-token";
 import { registerBridge } from "./bridge";
-import { bootLog, createShell, dataPaths, ensureLocalData, errorText, isInstalled, type Shell, type ShellConfig } from "./context";
+import { bootLog, createShell, dataPaths, devGuardChosen, ensureLocalData, errorText, isInstalled, type Shell, type ShellConfig } from "./context";
 import { allowDisplaySleep, handleDisplayChange } from "./projector";
 import { installBackendRequestGate, startLocalApp, stopOwnedServerAndWait, stopServer } from "./supervisor";
 import { recordLaunch } from "./tester";
 import { createWindow } from "./windows";
 
 export const EXIT_DEVELOPMENT_REFUSED = 78;
+export const EXIT_START_FAILED = 1;
 const HEALTH_TIMEOUT_MS = 15_000;
 
 /** The restored application's own health answer, asked through the front port with the session cookie. */
@@ -82,6 +84,10 @@ async function startUp(shell: Shell): Promise<void> {
     await createWindow(shell);
   }
 
+  // Backup and restore need it; a packaging mistake is named here rather than at the first backup.
+  if (!fs.existsSync(shell.config.checkScript)) {
+    bootLog(shell, "the database check script is missing, so backups and restores will fail:", shell.config.checkScript);
+  }
   const launch = recordLaunch(dataPaths(shell).state, Date.now(), (...parts) => bootLog(shell, ...parts));
   if (launch) shell.launchInfo = launch;
   host.screen.onDisplayRemoved(() => handleDisplayChange(shell));
@@ -106,10 +112,21 @@ export async function startMainProcess(host: DesktopHost, config: ShellConfig): 
     return null;
   }
   const fromEnv = host.app.env.SELAVANE_SESSION_TOKEN;
-  const token = devProfile !== null && isValidSessionToken(fromEnv) ? fromEnv : newSessionToken();
+  let token: string;
+  try {
+    token = devProfile !== null && isValidSessionToken(fromEnv) ? fromEnv : newSessionToken();
+  } catch (error) {
+    // No log file is open yet: the line reaches the standard output, and standard error too.
+    host.stdout(formatMainLine([errorText(error)]));
+    host.stderr(`[Selavane main] ${errorText(error)}\n`);
+    host.app.exit(EXIT_START_FAILED);
+    return null;
+  }
   host.app.setAppUserModelId("app.selavane.desktop");
   const shell = createShell(host, config, token, devProfile);
   registerBridge(shell);
+  // A development run may save a download anywhere but in the installed application's data.
+  if (devProfile) host.session.setDownloadGuard((target) => devGuardChosen(shell, target, "The download"));
 
   host.app.onWindowAllClosed(() => {
     if (!shell.dataOperation && host.app.platform !== "darwin") host.app.quit();

@@ -1,7 +1,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { UPDATE_ERRORS, checkUpdateFeed } from "./update-check";
+import { FakeHost } from "../host/fake";
+import { updateFeedAddress } from "./app-config";
+import { UPDATE_ERRORS, UPDATE_MANIFEST_URL, checkUpdateFeed } from "./update-check";
 import { isAllowedExternal } from "./urls";
 
 const sum = "ab".repeat(32);
@@ -134,5 +136,21 @@ describe("update check", () => {
       response.write("{");
     };
     expect(await check("beta", "0.6.0", 200)).toEqual({ ok: false, current: "0.6.0", error: UPDATE_ERRORS.timeout });
+  });
+});
+
+describe("the feed address from the environment", () => {
+  it.each([
+    [undefined, UPDATE_MANIFEST_URL, []],
+    ["http://127.0.0.1:4567/selavane/updates.json", "http://127.0.0.1:4567/selavane/updates.json", []],
+    ["https://mirror.example.org/selavane/updates.json", "https://mirror.example.org/selavane/updates.json", []],
+    ["http://mirror.example.org/selavane/updates.json", UPDATE_MANIFEST_URL,
+      ["SELAVANE_UPDATE_FEED_URL is ignored: it is not an https address, nor an http address on this computer"]],
+    ["file:///tmp/updates.json", UPDATE_MANIFEST_URL,
+      ["SELAVANE_UPDATE_FEED_URL is ignored: it is not an https address, nor an http address on this computer"]],
+  ])("%j reads the feed at %s", (override, address, lines) => {
+    const fake = new FakeHost({ userData: "/nowhere", env: { SELAVANE_UPDATE_FEED_URL: override } });
+    expect(updateFeedAddress(fake.host)).toBe(address);
+    expect(fake.logLines()).toEqual(lines);
   });
 });

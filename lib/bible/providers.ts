@@ -3,6 +3,7 @@
  * of one translation; the one registered provider asks the public online service
  * for the chapter and keeps the verses asked for.
  */
+import { isAllowedServiceAddress } from "../service-address";
 import { parseReference } from "./reference";
 import { FREEBIBLE_URL, type BibleProviderId, type BibleVersion } from "./versions";
 
@@ -33,9 +34,10 @@ export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 /** Points the server at another copy of the service (tests use a stand-in on loopback). */
 export const SERVICE_URL_ENV = "SELAVANE_BIBLE_SERVICE_URL";
 
+/** The override when one is set and allowed; the server process refuses to start with any other. */
 export function scriptureServiceUrl(): string {
   const configured = process.env[SERVICE_URL_ENV]?.trim();
-  return (configured || FREEBIBLE_URL).replace(/\/+$/, "");
+  return (configured && isAllowedServiceAddress(configured) ? configured : FREEBIBLE_URL).replace(/\/+$/, "");
 }
 
 export interface JsonAnswer {

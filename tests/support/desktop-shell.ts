@@ -70,6 +70,8 @@ export function testShell(options: Partial<FakeHostOptions> = {}, backupOps: Par
   const userData = path.join(root, "data");
   const templatePath = path.join(root, "template.db");
   fs.writeFileSync(templatePath, "template");
+  const checkScript = path.join(root, "restore-db-check.cjs");
+  fs.writeFileSync(checkScript, "");
   fs.mkdirSync(path.join(root, "docs"));
   const fake = new FakeHost({ userData, ...options });
   const health = { answer: { ok: true, database: true, prisma: true } as unknown };
@@ -77,6 +79,7 @@ export function testShell(options: Partial<FakeHostOptions> = {}, backupOps: Par
   const config: ShellConfig = {
     templatePath,
     serverEntry: "/opt/selavane/resources/app.asar/dist/desktop/server-process.cjs",
+    checkScript,
     docsRoot: root,
     iconPath: path.join(root, "icon.ico"),
     updateFeedUrl: "http://127.0.0.1:1/selavane/updates.json",

@@ -34,6 +34,10 @@ import { relaunchAfterExit } from "./relauncher";
 
 export interface ChromiumHostOptions {
   userData: string;
+  /** False for a development run, which is not an installed package. */
+  packaged?: boolean;
+  /** Opens the browser's developer-tools port on loopback (a development run's tests look into its windows). */
+  debuggingPort?: number;
   appDir: string;
   version: string;
   args?: readonly string[];
@@ -205,6 +209,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   const handlers = new Map<string, (sender: BridgeSenderInfo, args: unknown[]) => Promise<unknown>>();
   const listeners = { second: [] as ((args: readonly string[]) => void)[], allClosed: [] as (() => void)[], beforeQuit: [] as (() => void)[], removed: [] as (() => void)[], metrics: [] as (() => void)[] };
   let requestFilter: (url: string) => boolean = () => false;
+  let downloadGuard: (target: string) => void = () => {};
   let displays = options.displays ?? DEFAULT_DISPLAYS;
   let lock: InstanceLock | null = null;
   let quitting = false;
@@ -226,6 +231,21 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     servers,
   };
   const note = (text: string) => process.stdout.write(`[Selavane host] ${text}\n`);
+  // What a development run asks of the browser: crash dumps in its root, and the developer-tools port when one is given.
+  const runArgs = () => [
+    ...(paths.crashDumps ? [`--crash-dumps-dir=${paths.crashDumps}`] : []),
+    ...(options.debuggingPort ? [`--remote-debugging-port=${options.debuggingPort}`] : []),
+  ];
+  // The browser also keeps crash reports and caches in the user's own folders; a development run keeps them in its root.
+  const browserEnv = (): NodeJS.ProcessEnv => {
+    if (!paths.sessionData || !paths.crashDumps) return env;
+    return {
+      ...env,
+      XDG_CONFIG_HOME: paths.crashDumps,
+      XDG_CACHE_HOME: path.join(paths.sessionData, "cache"),
+      XDG_DATA_HOME: path.join(paths.sessionData, "data"),
+    };
+  };
 
   async function route(route: Route, request: Request): Promise<void> {
     const url = request.url();
@@ -259,11 +279,13 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     if (context) return context;
     if (launching) return launching;
     launching = (async () => {
-      const launched = await chromium.launchPersistentContext(path.join(paths.userData, WINDOW_PROFILE_FOLDER), {
+      // The browser profile is the session-data folder; the installed application keeps its older name for it.
+      const launched = await chromium.launchPersistentContext(paths.sessionData ?? path.join(paths.userData, WINDOW_PROFILE_FOLDER), {
         executablePath: findChromium(env),
         headless: options.headless ?? false,
         viewport: options.headless ? { width: 1440, height: 900 } : null,
-        args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"],
+        args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required", ...runArgs()],
+        env: browserEnv(),
         ignoreDefaultArgs: process.getuid?.() === 0 ? [] : ["--no-sandbox"],
         handleSIGINT: false,
         handleSIGTERM: false,
@@ -337,6 +359,13 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       let target = path.join(folder, name);
       // Never over an existing file: "report (2).csv", as browsers do.
       for (let n = 2; existsSync(target); n++) target = path.join(folder, `${stem} (${n})${ext}`);
+      try {
+        downloadGuard(target);
+      } catch (error) {
+        note(`download not saved: ${error instanceof Error ? error.message : String(error)}`);
+        void download.cancel().catch(() => {});
+        return;
+      }
       void download.saveAs(target).catch(() => {});
     });
     if (o.bridge) {
@@ -385,7 +414,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
 
   const host: DesktopHost = {
     app: {
-      isPackaged: true,
+      isPackaged: options.packaged ?? true,
       version: options.version,
       args: options.args ?? process.argv.slice(2),
       platform: process.platform,
@@ -455,6 +484,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       },
       // Chromium under automation refuses every permission prompt already; full screen needs no grant here.
       setPermissionPolicy: () => {},
+      setDownloadGuard: (check) => void (downloadGuard = check),
     },
     windows: {
       create(windowOptions) {

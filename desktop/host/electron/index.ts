@@ -187,6 +187,20 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
           callback();
         });
       },
+      // The save dialog is shown here, synchronously, so the chosen file is judged before anything is written.
+      setDownloadGuard: (check) =>
+        void defaultSession().on("will-download", (_event, item, contents) => {
+          const owner = BrowserWindow.fromWebContents(contents);
+          const options = { defaultPath: item.getFilename() };
+          const chosen = owner ? dialog.showSaveDialogSync(owner, options) : dialog.showSaveDialogSync(options);
+          if (!chosen) return item.cancel();
+          try {
+            check(chosen);
+          } catch {
+            return item.cancel();
+          }
+          item.setSavePath(chosen);
+        }),
     },
     windows: {
       create: (windowOptions) => {

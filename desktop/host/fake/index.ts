@@ -163,6 +163,7 @@ export class FakeHost {
   readonly sleepBlocks = new Set<number>();
   requestFilter: (url: string) => boolean = () => false;
   permissionPolicy: (permission: string, url: string | undefined) => boolean = () => false;
+  downloadGuard: (target: string) => void = () => {};
   /** Fails the matching loads; consulted before the request filter. */
   failLoad: (url: string, window: FakeWindow) => LoadError | null = () => null;
   cookieRefusal: Error | null = null;
@@ -230,6 +231,7 @@ export class FakeHost {
           for (const key of [...self.cookies.keys()]) if (key.endsWith(` ${name}`)) self.cookies.delete(key);
         },
         setPermissionPolicy: (policy) => void (self.permissionPolicy = policy),
+        setDownloadGuard: (check) => void (self.downloadGuard = check),
       },
       windows: {
         create: (options) => {
