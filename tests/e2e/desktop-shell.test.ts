@@ -1,14 +1,17 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
-import { createChromiumHost, type ChromiumHostControl } from "@/desktop/host/chromium";
+import { spawn } from "node:child_process";
+import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from "vitest";
+import { createChromiumHost, type ChromiumHostControl, type ChromiumHostOptions } from "@/desktop/host/chromium";
+import { BAD_CHROMIUM, NO_CHROMIUM, NO_DISPLAY } from "@/desktop/host/chromium/find-chromium";
 import type { Page } from "playwright-core";
 import type { DesktopHost, HostWindow } from "@/desktop/host/types";
 import { appConfig } from "@/desktop/shell/app-config";
 import type { Shell } from "@/desktop/shell/context";
 import { startMainProcess } from "@/desktop/shell/main-process";
 import { APP_DIR } from "@/tests/support/server";
+import { startVirtualDisplay, type VirtualDisplay } from "@/tests/support/virtual-display";
 
 interface Run {
   host: DesktopHost;
@@ -22,7 +25,7 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), "sv-desktop-"));
 const userData = path.join(root, "data");
 const runs: Run[] = [];
 
-async function launch(args: readonly string[] = []): Promise<Run> {
+async function launch(args: readonly string[] = [], hostOptions: Partial<ChromiumHostOptions> = {}): Promise<Run> {
   const exits: number[] = [];
   const relaunches: (readonly string[])[] = [];
   const { host, control } = createChromiumHost({
@@ -37,6 +40,7 @@ async function launch(args: readonly string[] = []): Promise<Run> {
     ],
     exit: (code) => void exits.push(code),
     relaunch: (next) => void relaunches.push(next),
+    ...hostOptions,
   });
   const shell = (await startMainProcess(host, appConfig(host, { scriptDir: path.join(APP_DIR, "dist", "desktop"), docsRoot: APP_DIR })))!;
   const run = { host, control, shell, exits, relaunches };
@@ -228,5 +232,134 @@ describe("dialogs of a visible run on the Chromium host", () => {
       host.app.quit();
       await waitFor(() => exits.length > 0);
     }
+  });
+});
+
+/** What the browser reports of a page's window: its state and bounds, its display mode, and the browser's own frame around the page. */
+async function windowFacts(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  const { bounds } = await session.send("Browser.getWindowForTarget");
+  await session.detach();
+  const view = await page.evaluate(() => ({
+    mode: ["standalone", "fullscreen", "minimal-ui", "browser"].find((mode) => matchMedia(`(display-mode: ${mode})`).matches),
+    frame: { width: outerWidth - innerWidth, height: outerHeight - innerHeight },
+  }));
+  return { state: bounds.windowState, bounds: { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }, ...view };
+}
+
+const APP_WINDOW = { mode: "standalone", frame: { width: 0, height: 0 } };
+
+describe("windows of a visible run on the Chromium host", () => {
+  const first = { x: 0, y: 0, width: 1920, height: 1080 };
+  const second = { x: 1920, y: 0, width: 1280, height: 720 };
+  let screen: VirtualDisplay;
+  let run: Run;
+  let stdout: MockInstance<typeof process.stdout.write>;
+
+  beforeAll(async () => {
+    screen = await startVirtualDisplay(3200, 1080);
+    // Still written through: the spy only reads the host's log lines.
+    stdout = vi.spyOn(process.stdout, "write");
+    run = await launch([], {
+      userData: path.join(root, "visible"),
+      headless: false,
+      interactive: true,
+      env: { ...process.env, DISPLAY: screen.display },
+      displays: [{ id: 1, bounds: first }, { id: 2, bounds: second }],
+    });
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    if (run && run.exits.length === 0) {
+      run.host.app.quit();
+      await ended(run);
+    }
+    screen?.stop();
+  });
+
+  it("opens the main and plain windows as application windows showing the app's page from their top edge", async () => {
+    const page = await run.control.pageOf(mainOf(run));
+    expect(page.url()).toBe(`${run.shell.localUrl}/`);
+    await waitFor(async () => (await page.title()) === "Selavane");
+    expect(await windowFacts(page)).toEqual({ ...APP_WINDOW, state: "normal", bounds: { x: 0, y: 0, width: 1440, height: 900 } });
+    const shot = await page.screenshot();
+    expect([shot.readUInt32BE(16), shot.readUInt32BE(20)]).toEqual([1440, 900]);
+
+    await page.evaluate(() => void window.open("/songs", "_blank"));
+    await waitFor(() => run.host.windows.all().some((window) => window.kind === "plain"));
+    const plain = await run.control.pageOf(run.host.windows.all().find((window) => window.kind === "plain")!);
+    await waitFor(() => plain.url() === `${run.shell.localUrl}/songs`);
+    expect(await windowFacts(plain)).toEqual({ ...APP_WINDOW, state: "normal", bounds: { x: 0, y: 0, width: 1280, height: 720 } });
+    await plain.waitForLoadState("load");
+    await plain.close();
+
+    // No warning bar: a sandbox turned off is said once, in the log.
+    const sandboxLines = stdout.mock.calls.map(([text]) => String(text)).join("").split("\n").filter((line) => line.includes("without its sandbox"));
+    expect(sandboxLines).toHaveLength(process.getuid?.() === 0 ? 1 : 0);
+  });
+
+  it("fills the second display with the projector, and on one display is a window at the display's bounds", async () => {
+    const main = await run.control.pageOf(mainOf(run));
+    const open = () => main.evaluate(() => (window as never as { selavaneDesktop: { openProjector(id: string): Promise<unknown> } }).selavaneDesktop.openProjector("svc"));
+    expect(await open()).toEqual({ ok: true, displayId: 2, external: true });
+    const projector = await run.control.pageOf(run.shell.projectorWindow!);
+    expect(projector.url()).toBe(`${run.shell.localUrl}/display?serviceId=svc&desktop=1`);
+    expect(await windowFacts(projector)).toMatchObject({ state: "fullscreen", bounds: second, frame: { width: 0, height: 0 } });
+
+    run.control.setDisplays([{ id: 1, bounds: first }], "removed");
+    expect(run.shell.projectorWindow).toBeNull();
+    expect(await open()).toEqual({ ok: true, displayId: 1, external: false });
+    const alone = await run.control.pageOf(run.shell.projectorWindow!);
+    expect(await windowFacts(alone)).toEqual({ ...APP_WINDOW, state: "normal", bounds: first });
+    run.shell.projectorWindow!.close();
+  });
+
+  it("closes a window Chromium opens by itself at once, and shows a box as an application window", async () => {
+    const context = run.control.context()!;
+    const browser = await context.browser()!.newBrowserCDPSession();
+    const windows = run.host.windows.all().length;
+    // As its keys for a new window or tab do.
+    const { targetId } = await browser.send("Target.createTarget", { url: "chrome://newtab/", newWindow: true });
+    await waitFor(async () => !(await browser.send("Target.getTargets")).targetInfos.some((target) => target.targetId === targetId), 5_000);
+    expect(run.host.windows.all()).toHaveLength(windows);
+    await browser.detach();
+
+    const box = run.host.dialog.message(null, { type: "info", title: "Backup saved", message: "Saved.", detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 });
+    let boxPage: Page | undefined;
+    await waitFor(async () => {
+      for (const page of context.pages()) if ((await page.title().catch(() => "")) === "Backup saved") boxPage = page;
+      return boxPage !== undefined;
+    });
+    expect(await windowFacts(boxPage!)).toMatchObject(APP_WINDOW);
+    await boxPage!.click("button:text-is(\"OK\")");
+    expect(await box).toBe(0);
+  });
+});
+
+describe("the desktop start without what its windows need", () => {
+  /** The built main process, as `npm start` runs it. */
+  function start(env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string; err: string }> {
+    const child = spawn(process.execPath, [path.join(APP_DIR, "dist", "desktop", "main.cjs")], {
+      env: { ...env, SELAVANE_USER_DATA: fs.mkdtempSync(path.join(root, "start-")), XDG_RUNTIME_DIR: fs.mkdtempSync(path.join(root, "run-")) },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (chunk) => void (out += chunk));
+    child.stderr.on("data", (chunk) => void (err += chunk));
+    return new Promise((resolve) => child.once("exit", (code) => resolve({ code, out, err })));
+  }
+  const { DISPLAY: _display, SELAVANE_CHROMIUM: _chromium, ...base } = process.env;
+
+  it.each([
+    ["no display", { ...base }, NO_DISPLAY],
+    ["a display that is not running", { ...base, DISPLAY: ":64999" }, NO_DISPLAY],
+    ["no Chromium on the path", { ...base, DISPLAY: ":64999", PATH: path.join(root, "empty") }, NO_CHROMIUM],
+    ["SELAVANE_CHROMIUM naming nothing", { ...base, DISPLAY: ":64999", SELAVANE_CHROMIUM: path.join(root, "chromium") }, BAD_CHROMIUM],
+  ])("with %s says what is missing in one sentence and ends with code 1", async (_case, env, sentence) => {
+    const { code, out, err } = await start(env);
+    expect(err).toBe(`${sentence}\n`);
+    expect(out).not.toMatch(/\bat .+:\d+:\d+/);
+    expect(code).toBe(1);
   });
 });

@@ -5,7 +5,7 @@
  */
 import os from "node:os";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { MessageBoxOptions, OpenDialogAnswer, OpenDialogOptions, SaveDialogAnswer, SaveDialogOptions } from "../types";
 
 const escape = (text: string) =>
@@ -23,13 +23,8 @@ ${input}<div style="text-align:right">${choices}</div></body>`;
 }
 
 /** Shows one dialog page; resolves with the chosen button and the field's text, or null when it was closed. */
-async function ask(
-  context: BrowserContext,
-  mark: (page: Page) => void,
-  html: string,
-): Promise<{ index: number; text: string } | null> {
-  const page = await context.newPage();
-  mark(page);
+async function ask(openWindow: () => Promise<Page>, html: string): Promise<{ index: number; text: string } | null> {
+  const page = await openWindow();
   return new Promise((resolve) => {
     let answered = false;
     page.once("close", () => {
@@ -42,35 +37,32 @@ async function ask(
         // Closed once the page has its binding's answer, so the click that chose ends first.
         setTimeout(() => void page.close().catch(() => {}), 0);
       });
-      await page.setViewportSize({ width: 560, height: 320 }).catch(() => {});
       await page.setContent(html);
     })().catch(() => resolve(null));
   });
 }
 
-export async function messagePage(context: BrowserContext, mark: (page: Page) => void, box: MessageBoxOptions): Promise<number> {
-  const answer = await ask(context, mark, pageHtml(box.title, box.message, box.detail, box.buttons, null, box.defaultId));
+export async function messagePage(openWindow: () => Promise<Page>, box: MessageBoxOptions): Promise<number> {
+  const answer = await ask(openWindow, pageHtml(box.title, box.message, box.detail, box.buttons, null, box.defaultId));
   return answer?.index ?? box.cancelId;
 }
 
 export async function openPage(
-  context: BrowserContext,
-  mark: (page: Page) => void,
+  openWindow: () => Promise<Page>,
   dialog: OpenDialogOptions,
 ): Promise<OpenDialogAnswer> {
   const what = dialog.properties.includes("openDirectory") ? "Type the folder's full path." : "Type the file's full path.";
-  const answer = await ask(context, mark, pageHtml(dialog.title, what, "", ["Cancel", "Open"], os.homedir(), 1));
+  const answer = await ask(openWindow, pageHtml(dialog.title, what, "", ["Cancel", "Open"], os.homedir(), 1));
   const chosen = answer?.index === 1 ? answer.text.trim() : "";
   return chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] };
 }
 
 export async function savePage(
-  context: BrowserContext,
-  mark: (page: Page) => void,
+  openWindow: () => Promise<Page>,
   dialog: SaveDialogOptions,
 ): Promise<SaveDialogAnswer> {
   const proposed = path.isAbsolute(dialog.defaultPath) ? dialog.defaultPath : path.join(os.homedir(), dialog.defaultPath);
-  const answer = await ask(context, mark, pageHtml(dialog.title, "Type the new file's full path.", "", ["Cancel", "Save"], proposed, 1));
+  const answer = await ask(openWindow, pageHtml(dialog.title, "Type the new file's full path.", "", ["Cancel", "Save"], proposed, 1));
   const chosen = answer?.index === 1 ? answer.text.trim() : "";
   return chosen ? { canceled: false, filePath: chosen } : { canceled: true };
 }

@@ -1,18 +1,19 @@
 /**
  * The desktop host on Linux: Debian's Chromium driven through playwright-core.
- * Every window is a page of one persistent context whose profile lives in the
- * data folder; the request gate is a route of that context, the bridge an
+ * Every window is a Chromium application window and a page of one persistent
+ * context whose profile lives in the data folder; the request gate is a route of that context, the bridge an
  * exposed binding with an init script, and the server a forked Node process.
  * Displays, display sleep and dialogs are simulated or scripted, since Linux
  * here has neither several screens nor native boxes.
  */
-import { fork, type ChildProcess } from "node:child_process";
+import { fork, spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route, type Request } from "playwright-core";
 import { WINDOW_PROFILE_FOLDER } from "../../data-folder";
+import { formatMainLine } from "../../main-log";
 import { BRIDGE_METHODS, buildBridge } from "../../shell/bridge-contract";
 import type {
   BridgeSenderInfo,
@@ -27,7 +28,7 @@ import type {
   ShellFolder,
   WindowOptions,
 } from "../types";
-import { CHROMIUM_ARGS, findChromium } from "./find-chromium";
+import { CHROMIUM_ARGS, checkDisplay, findChromium, startProblemText } from "./find-chromium";
 import { messagePage, openPage as openDialogPage, savePage } from "./dialog-page";
 import { lockSocketPath, takeInstanceLock, type InstanceLock } from "./instance-lock";
 import { relaunchAfterExit } from "./relauncher";
@@ -86,6 +87,21 @@ function bridgeInitScript(invokeName: string, emitName: string): string {
 }
 
 const withoutHash = (url: string) => url.replace(/#.*$/, "");
+
+/** The blank first document of a new application window: its background until the app's page loads, and a key to know it by. */
+function windowStartUrl(title: string, background: string): string {
+  const key = randomBytes(8).toString("hex");
+  const html = `<!doctype html><meta charset="utf-8"><title>${title.replace(/[<&]/g, "")}</title><body style="margin:0;background:${background.replace(/[^#\w]/g, "")}" data-window="${key}">`;
+  return `data:text/html,${encodeURIComponent(html)}`;
+}
+
+interface PageBounds {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+  fullscreen?: boolean;
+}
 
 /** The runtime's error name of a failed load, without the address (it may hold a query) or the driver's call log. */
 function loadFailure(error: unknown): string {
@@ -200,7 +216,15 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   // A visible run shows its dialogs as pages; a headless one answers from the script only.
   const interactive = options.interactive ?? !options.headless;
   const dialogPages = new WeakSet<Page>();
-  const markDialog = (page: Page) => void dialogPages.add(page);
+  // Every page the host opened itself; any other page is a popup or a window Chromium opened by its own keys.
+  const made = new WeakSet<Page>();
+  const awaitedWindows = new Map<string, (page: Page) => void>();
+  let makingHeadless = 0;
+  const asRoot = process.getuid?.() === 0;
+  let sandboxTold = false;
+  let executable = "";
+  // The browser profile is the session-data folder of a development run; the installed application keeps its older name for it.
+  const profileDir = () => paths.sessionData ?? path.join(paths.userData, WINDOW_PROFILE_FOLDER);
   const pendingErrors: Promise<void>[] = [];
   let nextId = 1;
   const windows = new Set<ChromiumWindow>();
@@ -274,35 +298,55 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     window?.openRequests.forEach((listener) => listener(url));
   }
 
+  const ours = (page: Page) => made.has(page) || makingHeadless > 0;
+
+  /** A page we did not make: Chromium's own new window or tab is closed at once; a popup is closed and its opener's window decides. */
+  async function strayPage(page: Page): Promise<void> {
+    if (ours(page)) return;
+    const opener = await page.opener().catch(() => null);
+    if (ours(page)) return;
+    if (!opener) return void page.close({ runBeforeUnload: false }).catch(() => {});
+    // A popup's first load is not routed, so it is caught once it shows an address.
+    const decide = (url: string) => {
+      if (!made.has(page)) void handlePopup(page, url);
+    };
+    if (page.url() !== "about:blank") return decide(page.url());
+    page.once("framenavigated", (frame) => decide(frame.url()));
+    setTimeout(() => {
+      if (!made.has(page)) void page.close({ runBeforeUnload: false }).catch(() => {});
+    }, 1000);
+  }
+
   async function ensureContext(): Promise<BrowserContext> {
     if (closing) await closing;
     if (context) return context;
     if (launching) return launching;
     launching = (async () => {
-      // The browser profile is the session-data folder; the installed application keeps its older name for it.
-      const launched = await chromium.launchPersistentContext(paths.sessionData ?? path.join(paths.userData, WINDOW_PROFILE_FOLDER), {
-        executablePath: findChromium(env),
+      executable = findChromium(env);
+      if (!options.headless) checkDisplay(env);
+      // Application windows: no tab strip, address bar or bookmark star. The first is Chromium's start window;
+      // the class lets a desktop's task bar know the windows as Selavane's.
+      const firstUrl = windowStartUrl("Selavane", "#000000");
+      const launched = await chromium.launchPersistentContext(profileDir(), {
+        executablePath: executable,
         headless: options.headless ?? false,
         viewport: options.headless ? { width: 1440, height: 900 } : null,
-        args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required", ...runArgs()],
-        env: browserEnv(),
-        ignoreDefaultArgs: process.getuid?.() === 0 ? [] : ["--no-sandbox"],
+        env: Object.fromEntries(Object.entries(browserEnv()).filter((entry): entry is [string, string] => entry[1] !== undefined)),
+        args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required", ...runArgs(), ...(options.headless ? [] : ["--class=Selavane", `--app=${firstUrl}`])],
+        ignoreDefaultArgs: [...(asRoot ? [] : ["--no-sandbox"]), ...(options.headless ? [] : ["about:blank"])],
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
       });
+      if (asRoot && !sandboxTold) {
+        sandboxTold = true;
+        process.stdout.write(formatMainLine(["Chromium runs without its sandbox, because Selavane was started as root"]));
+      }
       await launched.route("**/*", route);
-      // A page we did not make is a popup. Its first load is not routed, so it is
-      // caught once it shows an address, closed, and its opener's window decides.
       launched.on("page", (page) => {
-        const decide = (url: string) => {
-          if (!byPage.has(page) && !dialogPages.has(page)) void handlePopup(page, url);
-        };
-        if (page.url() !== "about:blank") return decide(page.url());
-        page.once("framenavigated", (frame) => decide(frame.url()));
-        setTimeout(() => {
-          if (!byPage.has(page) && !dialogPages.has(page)) void page.close({ runBeforeUnload: false }).catch(() => {});
-        }, 1000);
+        const claim = awaitedWindows.get(page.url());
+        if (claim) return claim(page);
+        void strayPage(page);
       });
       launched.on("close", () => {
         if (context === launched) context = null;
@@ -310,6 +354,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       browserVersion = launched.browser()?.version() ?? "";
       // The page Chromium opens with becomes the first window.
       spare = launched.pages()[0] ?? null;
+      if (spare) made.add(spare);
       context = launched;
       return launched;
     })().finally(() => {
@@ -337,19 +382,73 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     });
   }
 
+  /** A new window of the running browser, an application window in a visible run. */
+  async function newAppPage(launched: BrowserContext, title: string, background: string): Promise<Page> {
+    if (options.headless) {
+      makingHeadless += 1;
+      try {
+        const page = await launched.newPage();
+        made.add(page);
+        return page;
+      } finally {
+        makingHeadless -= 1;
+      }
+    }
+    // A second start on the same profile hands its --app address to the running browser, which opens it as a new page.
+    // Its flags count for that window too: without them it would show the warning bar.
+    const url = windowStartUrl(title, background);
+    return new Promise<Page>((resolve, reject) => {
+      const fail = (reason: string) => {
+        awaitedWindows.delete(url);
+        reject(new Error(`Chromium did not open the window: ${reason}`));
+      };
+      const timer = setTimeout(() => fail("no answer"), 15_000);
+      awaitedWindows.set(url, (page) => {
+        clearTimeout(timer);
+        awaitedWindows.delete(url);
+        made.add(page);
+        resolve(page);
+      });
+      const child = spawn(executable, [`--user-data-dir=${profileDir()}`, ...CHROMIUM_ARGS, ...(asRoot ? ["--no-sandbox"] : []), `--app=${url}`], { env: browserEnv(), stdio: "ignore" });
+      const failed = (reason: string) => {
+        clearTimeout(timer);
+        fail(reason);
+      };
+      child.once("error", (error) => failed(error.message));
+      child.once("exit", (code) => {
+        if (code !== 0) failed(`its start ended with code ${code}`);
+      });
+    });
+  }
+
+  async function place(launched: BrowserContext, page: Page, bounds: PageBounds): Promise<void> {
+    if (options.headless) return page.setViewportSize({ width: bounds.width, height: bounds.height });
+    const session = await launched.newCDPSession(page);
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    await session.send("Browser.setWindowBounds", { windowId, bounds: { left: bounds.x ?? 0, top: bounds.y ?? 0, width: bounds.width, height: bounds.height } });
+    // Full screen on the display the window was placed on: no frame, nothing but the page.
+    if (bounds.fullscreen) await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "fullscreen" } });
+    await session.detach();
+  }
+
+  /** A dialog page: a small window in the middle of the primary display. */
+  async function dialogWindow(): Promise<Page> {
+    const launched = await ensureContext();
+    const page = await newAppPage(launched, "Selavane", "#0b1220");
+    dialogPages.add(page);
+    const screen = displays[0]?.bounds ?? { x: 0, y: 0, width: 1920, height: 1080 };
+    const size = { width: 560, height: 320 };
+    await place(launched, page, { ...size, x: screen.x + Math.round((screen.width - size.width) / 2), y: screen.y + Math.round((screen.height - size.height) / 2) }).catch(() => {});
+    return page;
+  }
+
   async function openPage(window: ChromiumWindow): Promise<Page> {
     const launched = await ensureContext();
-    const page = spare ?? (await launched.newPage());
+    const { options: o } = window;
+    const page = spare ?? (await newAppPage(launched, o.title ?? "Selavane", o.backgroundColor));
     spare = null;
     byPage.set(page, window);
-    const { options: o } = window;
-    if (options.headless) await page.setViewportSize({ width: o.width, height: o.height });
-    else {
-      const session = await launched.newCDPSession(page);
-      const { windowId } = await session.send("Browser.getWindowForTarget");
-      await session.send("Browser.setWindowBounds", { windowId, bounds: { left: o.x ?? 0, top: o.y ?? 0, width: o.width, height: o.height } });
-      await session.detach();
-    }
+    await place(launched, page, o);
     await watchCommits(window, page);
     // The driver would keep a download in a temporary folder; it goes where the user keeps downloads.
     page.on("download", (download) => {
@@ -429,7 +528,17 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       exeDir: options.appDir,
       getPath: (name: ShellFolder) => paths[name] ?? path.join(paths.userData, name),
       setPath: (name, value) => void (paths[name] = value),
-      whenReady: async () => void (await ensureContext()),
+      async whenReady() {
+        try {
+          await ensureContext();
+        } catch (error) {
+          // No window can open: one sentence on what is missing and what to do, and the run ends.
+          process.stderr.write(`${startProblemText(error)}\n`);
+          lock?.release();
+          exit(1);
+          await new Promise<never>(() => {});
+        }
+      },
       requestSingleInstanceLock: async () => {
         let socketPath: string;
         try {
@@ -514,20 +623,20 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         note(`file dialog: ${dialog.title}`);
         const scripted = control.answers.open.shift();
         if (scripted || !interactive) return scripted ?? { canceled: true, filePaths: [] };
-        return openDialogPage(await ensureContext(), markDialog, dialog);
+        return openDialogPage(dialogWindow, dialog);
       },
       save: async (_parent, dialog) => {
         note(`save dialog: ${dialog.title}`);
         const scripted = control.answers.save.shift();
         if (scripted || !interactive) return scripted ?? { canceled: true };
-        return savePage(await ensureContext(), markDialog, dialog);
+        return savePage(dialogWindow, dialog);
       },
       message: async (_parent, box) => {
         control.boxes.push(box);
         note(`${box.title}: ${box.message}`);
         const scripted = control.answers.message.shift();
         if (scripted !== undefined || !interactive) return scripted ?? box.defaultId;
-        return messagePage(await ensureContext(), markDialog, box);
+        return messagePage(dialogWindow, box);
       },
       error: (title, text) => {
         control.errorBoxes.push([title, text]);
@@ -535,9 +644,10 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         // The shell's error box blocks; here the quit that follows waits until it is dismissed.
         if (interactive) {
           pendingErrors.push(
-            ensureContext().then((context) =>
-              messagePage(context, markDialog, { type: "error", title, message: text, detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 }),
-            ).then(() => undefined, () => undefined),
+            messagePage(dialogWindow, { type: "error", title, message: text, detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 }).then(
+              () => undefined,
+              () => undefined,
+            ),
           );
         }
       },
