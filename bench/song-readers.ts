@@ -1,4 +1,4 @@
-import { parseSongFileReport } from "@/lib/song-import";
+import { parseOpenLpLyrics, parseSongFileReport } from "@/lib/song-import";
 import type { Benchmark, Figure } from "./measure";
 
 const FILES = 10_000;
@@ -47,6 +47,12 @@ const HOSTILE: [string, string, string][] = [
   ["a ChordPro line of spaces", "hostile.cho", `{t${" ".repeat(2_000_000)}x}`],
 ];
 
+/** Lyrics rows of an OpenLP database, damaged the same way; they are read by text, with no size limit. */
+const HOSTILE_OPENLP: [string, string][] = [
+  ["OpenLP verse openings never closed", `<song><lyrics>${'<verse type="v" '.repeat(100_000)}`],
+  ["OpenLP verses each left open before the next", `<song><lyrics>${'<verse type="v">x'.repeat(100_000)}</verse>`],
+];
+
 function timeMs(work: () => unknown): number {
   const start = process.hrtime.bigint();
   work();
@@ -80,6 +86,10 @@ export const songReadersBenchmark: Benchmark = {
       const bytes = encoder.encode(content);
       const size = bytes.length >= 1_000_000 ? `${(bytes.length / 1048576).toFixed(1)} MiB` : `${Math.round(bytes.length / 1024)} KiB`;
       figures.push({ label: `${size} of ${label}`, value: timeMs(() => parseSongFileReport(name, bytes)), unit: "ms", target: "well under 1000 ms" });
+    }
+    for (const [label, lyrics] of HOSTILE_OPENLP) {
+      const size = `${(lyrics.length / 1048576).toFixed(1)} MiB`;
+      figures.push({ label: `${size} of ${label}`, value: timeMs(() => parseOpenLpLyrics(lyrics)), unit: "ms", target: "well under 1000 ms" });
     }
     return figures;
   },

@@ -11,6 +11,7 @@ describe("canvasTextSize", () => {
     ["one line of 200", lines(1, 200), 1.6],
     ["one line of 5", lines(1, 5), 7],
     ["fifty lines", lines(50, 3), 1.6],
+    ["200,000 lines", lines(200_000, 3), 1.6],
     ["no lines", [], 7],
   ])("%s gives %d %% of the width", (_name, slide, expected) => {
     expect(canvasTextSize(slide)).toBeCloseTo(expected, 10);

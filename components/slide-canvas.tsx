@@ -12,7 +12,9 @@ export type MediaElement = HTMLImageElement | HTMLVideoElement;
  * (never measured), so a thumbnail and a large preview break lines alike.
  */
 export function canvasTextSize(lines: readonly string[]): number {
-  const longest = Math.max(1, ...lines.map((line) => line.length));
+  // A loop, not a spread: a slide of imported text can hold more lines than a call takes arguments.
+  let longest = 1;
+  for (const line of lines) longest = Math.max(longest, line.length);
   return Math.max(1.6, Math.min(7, 36 / Math.max(1, lines.length), 150 / longest));
 }
 

@@ -87,6 +87,12 @@ export interface BridgeContract {
   exportFeedback: { args: [text: string, suggestedName?: string]; answer: Outcome<{ filePath: string }> };
 }
 
+/** The most arguments a request takes; no more of what a page sends are passed on. */
+export const MOST_BRIDGE_ARGS = 2;
+// Does not compile once a request takes more arguments than that.
+type AtMostTwoArgs<T extends Record<BridgeMethod, { args: [unknown?, unknown?] }>> = T;
+export type CheckedBridgeContract = AtMostTwoArgs<BridgeContract>;
+
 type Answer<M extends BridgeMethod> = BridgeContract[M]["answer"];
 
 /** The object the main window's pages see. */

@@ -1,6 +1,6 @@
 /** The main process's side of the desktop bridge: one admission for every channel, then its handler. */
 import { admitRequest } from "./bridge-admission";
-import { BRIDGE_METHODS, type BridgeHandlers, type BridgeMethod } from "./bridge-contract";
+import { BRIDGE_METHODS, MOST_BRIDGE_ARGS, type BridgeHandlers, type BridgeMethod } from "./bridge-contract";
 import { bootLog, dataPaths, devGuardChosen, ensureLocalData, errorText, type Shell } from "./context";
 import { createBackup, restoreBackup } from "./data-operations";
 import { detectSongLibraries, openPresentation } from "./outside-programs";
@@ -135,7 +135,8 @@ export function registerBridge(shell: Shell, handlers: BridgeHandlers = bridgeHa
         if (verdict.log) bootLog(shell, verdict.log);
         throw new Error(verdict.error);
       }
-      return (handlers[method] as (...values: unknown[]) => unknown)(...args);
+      // The page chose how many arguments to send: a spread of a huge list would overflow the stack.
+      return (handlers[method] as (...values: unknown[]) => unknown)(...args.slice(0, MOST_BRIDGE_ARGS));
     });
   }
 }

@@ -103,6 +103,16 @@ describe("window guard", () => {
 });
 
 describe("bridge handlers", () => {
+  it("answers a request whose page sent 200,000 arguments from the ones it takes", async () => {
+    run = testShell();
+    await run.start();
+    const { fake } = run;
+    const [main] = fake.mainWindows();
+    const args = ["https://orrindale.tech/", ...Array<number>(200_000).fill(0)];
+    expect(await fake.invoke("selavane:open-external", main, args)).toEqual({ ok: true });
+    expect(fake.external).toEqual(["https://orrindale.tech/"]);
+  });
+
   it("answers the data folder, opens allowed links and chooses paths", async () => {
     run = testShell();
     await run.start();

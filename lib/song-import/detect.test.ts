@@ -31,6 +31,18 @@ describe("parseSongFileReport", () => {
     expect(parseSongFileReport(name, text(content))).toBeUndefined();
   });
 
+  it.each([
+    ["blank lines", "OpenLyrics", text(`\n\r\n<?xml version="1.0"?>${openLyrics("Grace", "Amazing grace")}`)],
+    ["spaces", "OpenSong", text(' \t <?xml version="1.0"?><song><title>Grace</title><lyrics>[V1]\n Amazing grace</lyrics></song>')],
+    ["a byte-order mark and a newline", "OpenLyrics", new Uint8Array([0xef, 0xbb, 0xbf, ...text(`\n<?xml version="1.0"?>${openLyrics("Grace", "Amazing grace")}`)])],
+    ["a byte-order mark in UTF-16 and a newline", "OpenLyrics", utf16le(`\n<?xml version="1.0" encoding="UTF-16"?>${openLyrics("Grace", "Amazing grace")}`)],
+  ])("reads a song file that starts with %s before its declaration", (_, format, bytes) => {
+    expect(parseSongFileReport("Grace.xml", bytes)).toMatchObject({
+      songs: [{ format, title: "Grace", lyrics: expect.stringContaining("Amazing grace"), notes: [] }],
+      skipped: [],
+    });
+  });
+
   it("passes over binary files and refuses UTF-32", () => {
     expect(parseSongFileReport("picture.txt", new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d]))).toBeUndefined();
     expect(() => parseSongFileReport("a.txt", new Uint8Array([0xff, 0xfe, 0, 0, 0x41, 0, 0, 0]))).toThrow(

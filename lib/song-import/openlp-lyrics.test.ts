@@ -21,7 +21,22 @@ describe("parseOpenLpLyrics", () => {
     expect(notes).toEqual([{ kind: "entity", detail: "unknown entity &nope; kept as written" }]);
   });
 
-  it("gives no sections for damaged XML", () => {
+  const FIRST = `<?xml version='1.0' encoding='UTF-8'?><song version="1.0"><lyrics>` +
+    `<verse type="v" label="1"><![CDATA[Amazing grace]]></verse><verse type="c" label="1"><![CDATA[Praise God]]></verse>`;
+  it.each([
+    ["cut off in the middle of a verse", `${FIRST}<verse type="v" label="2"><![CDATA[Through many dan`],
+    ["cut off inside an opening tag", `${FIRST}<verse type="v" lab`],
+    ["cut off between verses", FIRST],
+    ["an unclosed tag around the verses", `<song><lyrics><b>${FIRST.slice(FIRST.indexOf("<verse"))}</lyrics></song>`],
+    ["a verse left unclosed before the next", FIRST.replace("</verse>", '</verse><verse type="v" label="9">Half')],
+  ])("reads the verses that stand before damage: %s", (_, xml) => {
+    expect(parseOpenLpLyrics(xml)).toEqual([
+      { label: "Verse 1", lines: ["Amazing grace"] },
+      { label: "Chorus 1", lines: ["Praise God"] },
+    ]);
+  });
+
+  it("passes over a verse that is never closed", () => {
     expect(parseOpenLpLyrics("<song><lyrics><verse type='v'>x</lyrics>")).toEqual([]);
   });
 });

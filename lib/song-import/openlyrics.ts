@@ -61,7 +61,7 @@ function sequenceOf(order: string, fileOrder: string[], versions: Map<string, Ve
     const bare = name.toLowerCase();
     const parts = fileOrder.filter((v) => v.slice(0, -1).toLowerCase() === bare && /\p{L}$/u.test(v));
     if (parts.length) {
-      sequence.push(...parts);
+      for (const part of parts) sequence.push(part);
       notes.push({
         kind: "verse-part-match",
         detail: `"${name}" in the verse order matched its parts ${parts.join(", ")}`,

@@ -85,7 +85,8 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
         if (!(await isSqlite(file))) continue;
         const kind = await identifyDatabase(file);
         if (kind === "openlp") {
-          found.push(...(await readOpenLp(file)));
+          // One by one: a spread of a whole library (150,000 songs) overflows the call stack.
+          for (const made of await readOpenLp(file)) found.push(made);
         } else if (kind === "easyworship-songs" || kind === "easyworship-words") {
           const folder = path.dirname(file);
           const pair = pairs.get(folder) ?? {};
@@ -107,7 +108,7 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
         notSongFiles++;
         continue;
       }
-      found.push(...result.songs);
+      for (const made of result.songs) found.push(made);
       for (const note of result.skipped) skipped.push({ file: name, reason: note.detail });
     } catch (error) {
       failed.push({ file: name, reason: reasonOf(error) });

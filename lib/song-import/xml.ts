@@ -54,8 +54,10 @@ function tagCount(xml: string, limit: number): number {
 export function parseXml(xml: string): ParsedXml {
   if (tagCount(xml, MAX_XML_TAGS) > MAX_XML_TAGS) return { refused: TOO_MUCH_XML };
   try {
+    // Editors often write a blank line or a byte-order mark before "<?xml", which the parser
+    // refuses; the file was judged without them, so it is parsed without them.
     const doc = new DOMParser({ locator: false, onError: () => {} }).parseFromString(
-      hideReferences(xml.replace(/^\uFEFF/, "")),
+      hideReferences(xml.trimStart()),
       "text/xml",
     );
     return doc.documentElement ? { root: doc.documentElement } : { refused: UNREADABLE_XML };

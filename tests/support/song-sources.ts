@@ -40,16 +40,22 @@ export function makeOpenLp(file: string, songs: OpenLpSong[], options: OpenLpOpt
   db.exec("CREATE TABLE authors_songs(song_id INTEGER, author_id INTEGER)");
   if (!options.noAuthors) db.exec("CREATE TABLE authors(id INTEGER PRIMARY KEY, display_name TEXT)");
   const names = new Map<string, number>();
-  for (const entry of songs) {
-    db.prepare("INSERT INTO songs VALUES (?, ?, ?, ?)").run(entry.id, entry.title, openLpLyrics(entry.verses), entry.ccli ?? null);
-    for (const name of entry.authors ?? []) {
-      if (!names.has(name)) {
-        names.set(name, names.size + 1);
-        if (!options.noAuthors) db.prepare("INSERT INTO authors VALUES (?, ?)").run(names.size, name);
+  const addSong = db.prepare("INSERT INTO songs VALUES (?, ?, ?, ?)");
+  const addLink = db.prepare("INSERT INTO authors_songs VALUES (?, ?)");
+  const addAuthor = options.noAuthors ? undefined : db.prepare("INSERT INTO authors VALUES (?, ?)");
+  // One transaction: a library of a few hundred thousand songs is written in seconds.
+  db.transaction(() => {
+    for (const entry of songs) {
+      addSong.run(entry.id, entry.title, openLpLyrics(entry.verses), entry.ccli ?? null);
+      for (const name of entry.authors ?? []) {
+        if (!names.has(name)) {
+          names.set(name, names.size + 1);
+          addAuthor?.run(names.size, name);
+        }
+        addLink.run(entry.id, names.get(name));
       }
-      db.prepare("INSERT INTO authors_songs VALUES (?, ?)").run(entry.id, names.get(name));
     }
-  }
+  })();
   if (options.walOnly) return { close: () => db.close() };
   db.close();
   return { close: () => {} };

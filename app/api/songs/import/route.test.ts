@@ -211,6 +211,14 @@ describe("POST /api/songs/import: sources", () => {
     });
   });
 
+  it("reads every song of a foreign database of 200,000 songs", async () => {
+    const churchId = newChurch();
+    const folder = tree({});
+    const verses: [string, string, string][] = [["v", "1", "Be still, my soul"]];
+    makeOpenLp(path.join(folder, "songs.sqlite"), Array.from({ length: 200_000 }, (_, i) => ({ id: i + 1, title: "Be Still", verses })));
+    expect((await importFrom(churchId, folder)).body).toMatchObject({ found: 200_000, imported: 1, duplicates: 199_999, failed: [], failedCount: 0 });
+  }, 120_000);
+
   it("removes copies that an earlier run left behind", async () => {
     const stale = path.join(suite.server.dataDir, "import-tmp");
     mkdirSync(stale, { recursive: true });
