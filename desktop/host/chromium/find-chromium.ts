@@ -1,22 +1,12 @@
-import { accessSync, constants } from "node:fs";
-import path from "node:path";
+import { findProgram } from "./programs";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 /** Chromium from SELAVANE_CHROMIUM, else the first one on PATH; never a downloaded browser. */
 export function findChromium(env = process.env): string {
   if (env.SELAVANE_CHROMIUM) return env.SELAVANE_CHROMIUM;
-  for (const dir of (env.PATH ?? "").split(path.delimiter)) {
-    for (const name of NAMES) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
+  const found = findProgram(NAMES, env);
+  if (found) return found;
   throw new Error("Chromium was not found. Install it, or set SELAVANE_CHROMIUM to its path.");
 }
 
