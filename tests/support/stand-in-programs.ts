@@ -14,7 +14,7 @@ export interface Answer {
 export interface StandIns {
   /** The folder to put first on PATH. */
   readonly bin: string;
-  /** Adds (or re-scripts) a program; `answers` per first argument, "*" for any other. */
+  /** Adds a program, or scripts it afresh; `answers` per first argument, "*" for any other; `after` runs last. */
   add(name: string, answers?: Record<string, Answer>, after?: string): void;
   /** The argument lists of every run of the program, in order. */
   runs(name: string): string[][];
@@ -29,6 +29,7 @@ export function standIns(): StandIns {
     bin,
     add(name, answers = {}, after = "") {
       // One answer file per first argument; the script picks its own and ends with that code.
+      for (const old of fs.readdirSync(bin)) if (old.startsWith(`.${name}.out-`) || old.startsWith(`.${name}.code-`)) fs.rmSync(path.join(bin, old));
       for (const [first, { stdout = "", code = 0 }] of Object.entries(answers)) {
         fs.writeFileSync(file(name, `out-${first === "*" ? "any" : first.replace(/[^\w-]/g, "_")}`), stdout);
         fs.writeFileSync(file(name, `code-${first === "*" ? "any" : first.replace(/[^\w-]/g, "_")}`), String(code));

@@ -6,7 +6,7 @@
  * ends with Selavane even when Selavane does not end cleanly).
  */
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { findProgram, programEnvironment, runProgram } from "./programs";
+import { findProgram, programEnvironment, runProgram, type Environment } from "./programs";
 
 export interface DisplaySleepBlocker {
   /** Starts the block; a second hold while one is held does nothing. */
@@ -25,7 +25,7 @@ export function xsetPlan(query: string): { stop: string[]; restore: string[] } |
 
 const INHIBIT_ARGS = ["--what=idle", "--who=Selavane", "--why=Presenting on this screen", "--mode=block", "cat"];
 
-export function displaySleepBlocker(options: { env: NodeJS.ProcessEnv; log: (text: string) => void }): DisplaySleepBlocker {
+export function displaySleepBlocker(options: { env: Environment; log: (text: string) => void }): DisplaySleepBlocker {
   const { env, log } = options;
   const xset = findProgram(["xset"], env);
   const inhibit = findProgram(["systemd-inhibit"], env);

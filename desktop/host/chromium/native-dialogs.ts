@@ -6,7 +6,7 @@
 import os from "node:os";
 import type { DialogFilter, MessageBoxOptions, OpenDialogAnswer, OpenDialogOptions, SaveDialogAnswer, SaveDialogOptions } from "../types";
 import { proposedSavePath } from "./dialog-page";
-import { findProgram, runProgram, type ProgramResult } from "./programs";
+import { findProgram, runProgram, type Environment, type ProgramResult } from "./programs";
 
 export interface NativeDialogs {
   readonly program: string;
@@ -104,7 +104,7 @@ const boxText = (box: MessageBoxOptions) => (box.detail ? `${box.message}\n\n${b
 const escapeMarkup = (text: string) => text.replace(/[&<>"]/g, (character) => `&#${character.charCodeAt(0)};`);
 
 /** The desktop's dialog program on PATH, zenity before kdialog; null when neither is installed. */
-export function findNativeDialogs(env: NodeJS.ProcessEnv): NativeDialogs | null {
+export function findNativeDialogs(env: Environment): NativeDialogs | null {
   for (const [name, make] of [["zenity", zenity], ["kdialog", kdialog]] as const) {
     const program = findProgram([name], env);
     if (program) return make((args) => runProgram(program, args, env));

@@ -4,8 +4,11 @@ import { accessSync, constants } from "node:fs";
 import path from "node:path";
 import { outsideEnvironment } from "../../shell/outside-programs";
 
+/** The environment programs are found in and started with. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
 /** The first of the names that is an executable file on PATH, or null. */
-export function findProgram(names: readonly string[], env: NodeJS.ProcessEnv): string | null {
+export function findProgram(names: readonly string[], env: Environment): string | null {
   for (const dir of (env.PATH ?? "").split(path.delimiter)) {
     if (dir === "") continue;
     for (const name of names) {
@@ -22,7 +25,7 @@ export function findProgram(names: readonly string[], env: NodeJS.ProcessEnv): s
 }
 
 /** The environment of a desktop program: the user's, without anything of Selavane's own. */
-export const programEnvironment = (env: NodeJS.ProcessEnv) => outsideEnvironment(env) as NodeJS.ProcessEnv;
+export const programEnvironment = (env: Environment) => outsideEnvironment(env) as NodeJS.ProcessEnv;
 
 export interface ProgramResult {
   /** The exit code; null when the program ended by a signal. */
@@ -31,7 +34,7 @@ export interface ProgramResult {
 }
 
 /** Runs a program to its end; rejects only when it could not be started. */
-export function runProgram(program: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<ProgramResult> {
+export function runProgram(program: string, args: readonly string[], env: Environment): Promise<ProgramResult> {
   return new Promise((resolve, reject) => {
     execFile(program, args, { env: programEnvironment(env), shell: false, maxBuffer: 1024 * 1024 }, (error, stdout) => {
       if (error && typeof error.code !== "number" && error.signal == null) return reject(error);

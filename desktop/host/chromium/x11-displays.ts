@@ -4,7 +4,7 @@
  * followed. Without xrandr or a readable answer the given fallback remains.
  */
 import type { Display } from "../types";
-import { findProgram, runProgram, type ProgramResult } from "./programs";
+import { findProgram, runProgram, type Environment } from "./programs";
 
 export interface Monitor {
   name: string;
@@ -42,13 +42,11 @@ export interface X11Displays {
 const sameBounds = (a: Display["bounds"], b: Display["bounds"]) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 export function x11Displays(options: {
-  env: NodeJS.ProcessEnv;
+  env: Environment;
   fallback: Display[];
   pollMs: number;
   log: (text: string) => void;
-  run?: (program: string, args: readonly string[], env: NodeJS.ProcessEnv) => Promise<ProgramResult>;
 }): X11Displays {
-  const run = options.run ?? runProgram;
   // A monitor keeps its id for the whole run, by its name, so that the projector's display is known again.
   const ids = new Map<string, number>();
   let monitors: Monitor[] | null = null;
@@ -61,7 +59,7 @@ export function x11Displays(options: {
   async function read(): Promise<Monitor[] | null> {
     if (!program) return null;
     try {
-      const { code, stdout } = await run(program, ["--listmonitors"], options.env);
+      const { code, stdout } = await runProgram(program, ["--listmonitors"], options.env);
       return code === 0 ? parseMonitors(stdout) : null;
     } catch {
       return null;
