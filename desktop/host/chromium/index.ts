@@ -517,24 +517,24 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       },
     },
     dialog: {
-      open: async (_parent, dialog) => {
+      open: async (parent, dialog) => {
         note(`file dialog: ${dialog.title}`);
         const scripted = control.answers.open.shift();
         if (scripted || !interactive) return scripted ?? { canceled: true, filePaths: [] };
-        return (await askNatively((dialogs) => dialogs.open(dialog))) ?? openDialogPage(await ensureContext(), markDialog, dialog);
+        return (await askNatively((dialogs) => dialogs.open(dialog, parent !== null))) ?? openDialogPage(await ensureContext(), markDialog, dialog);
       },
-      save: async (_parent, dialog) => {
+      save: async (parent, dialog) => {
         note(`save dialog: ${dialog.title}`);
         const scripted = control.answers.save.shift();
         if (scripted || !interactive) return scripted ?? { canceled: true };
-        return (await askNatively((dialogs) => dialogs.save(dialog))) ?? savePage(await ensureContext(), markDialog, dialog);
+        return (await askNatively((dialogs) => dialogs.save(dialog, parent !== null))) ?? savePage(await ensureContext(), markDialog, dialog);
       },
-      message: async (_parent, box) => {
+      message: async (parent, box) => {
         control.boxes.push(box);
         note(`${box.title}: ${box.message}`);
         const scripted = control.answers.message.shift();
         if (scripted !== undefined || !interactive) return scripted ?? box.defaultId;
-        return (await askNatively((dialogs) => dialogs.message(box))) ?? messagePage(await ensureContext(), markDialog, box);
+        return (await askNatively((dialogs) => dialogs.message(box, parent !== null))) ?? messagePage(await ensureContext(), markDialog, box);
       },
       error: (title, text) => {
         control.errorBoxes.push([title, text]);
@@ -543,7 +543,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         if (interactive) {
           const box: MessageBoxOptions = { type: "error", title, message: text, detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 };
           pendingErrors.push(
-            (async () => (await askNatively((dialogs) => dialogs.message(box))) ?? messagePage(await ensureContext(), markDialog, box))().then(
+            (async () => (await askNatively((dialogs) => dialogs.message(box, false))) ?? messagePage(await ensureContext(), markDialog, box))().then(
               () => undefined,
               () => undefined,
             ),
