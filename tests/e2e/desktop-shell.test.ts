@@ -10,6 +10,7 @@ import { appConfig } from "@/desktop/shell/app-config";
 import type { Shell } from "@/desktop/shell/context";
 import { startMainProcess } from "@/desktop/shell/main-process";
 import { APP_DIR } from "@/tests/support/server";
+import { stillRunning } from "@/tests/support/processes";
 import { standIns } from "@/tests/support/stand-in-programs";
 
 interface Run {
@@ -222,14 +223,7 @@ describe("the projector on the X11 monitors", () => {
     await waitFor(() => page.evaluate(() => (window as never as { lost: number }).lost === 1));
     await waitFor(() => bin.runs("xset").length === 3);
     expect(bin.runs("xset")[2]).toEqual(["s", "600", "600", "+dpms"]);
-    await waitFor(() => {
-      try {
-        process.kill(inhibitor, 0);
-        return false;
-      } catch {
-        return true;
-      }
-    });
+    await waitFor(() => !stillRunning(inhibitor));
     expect(fs.readFileSync(path.join(root, "monitors", "selavane-server.log"), "utf8")).toContain("projector display disconnected; closing the projector window");
   });
 });

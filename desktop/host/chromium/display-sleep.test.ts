@@ -1,19 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { stillRunning } from "@/tests/support/processes";
 import { standIns } from "@/tests/support/stand-in-programs";
 import { displaySleepBlocker } from "./display-sleep";
 
 const saver = "Screen Saver:\n  prefer blanking:  yes    allow exposures:  yes\n  timeout:  600    cycle:  600\n";
 const INHIBIT = ["--what=idle", "--who=Selavane", "--why=Presenting on this screen", "--mode=block", "cat"];
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** xset answers `q` as scripted; systemd-inhibit holds until its input closes, as with `cat`. */
 function desktop(query: string) {
@@ -41,11 +34,11 @@ describe("keeping the screen awake", () => {
     const deadline = Date.now() + 5000;
     while (!inhibitorPid() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(bin.runs("systemd-inhibit")).toEqual([INHIBIT]);
-    expect(alive(inhibitorPid())).toBe(true);
+    expect(stillRunning(inhibitorPid())).toBe(true);
 
     await blocker.release();
     expect(bin.runs("xset")).toEqual([["q"], stop, restore]);
-    expect(alive(inhibitorPid())).toBe(false);
+    expect(stillRunning(inhibitorPid())).toBe(false);
     expect(process.listenerCount("exit")).toBe(exitListeners);
     await blocker.release();
     expect(bin.runs("xset")).toHaveLength(3);
