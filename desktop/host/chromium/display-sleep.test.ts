@@ -3,6 +3,8 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { stillRunning } from "@/tests/support/processes";
 import { standIns } from "@/tests/support/stand-in-programs";
+import { canRunVirtualDisplay, startVirtualDisplay } from "@/tests/support/virtual-display";
+import { findProgram, runProgram } from "./programs";
 import { displaySleepBlocker } from "./display-sleep";
 
 const saver = "Screen Saver:\n  prefer blanking:  yes    allow exposures:  yes\n  timeout:  600    cycle:  600\n";
@@ -75,5 +77,26 @@ describe("keeping the screen awake", () => {
       await blocker.release();
     }
     expect(logged).toEqual(["display sleep: neither xset nor systemd-inhibit is installed; the screen may still blank"]);
+  });
+
+  it.skipIf(!canRunVirtualDisplay("xset"))("turns a real X server's screen saver off and back on", async () => {
+    const x = await startVirtualDisplay();
+    // Only xset is on PATH: the test must not hold this machine's own idle inhibitor.
+    const bin = standIns();
+    fs.symlinkSync(findProgram(["xset"], process.env)!, path.join(bin.bin, "xset"));
+    const env = { PATH: bin.bin, DISPLAY: x.display };
+    const timeout = async () => /timeout:\s*(\d+)/.exec((await runProgram("xset", ["q"], { ...process.env, DISPLAY: x.display })).stdout)?.[1];
+    try {
+      const logged: string[] = [];
+      const blocker = displaySleepBlocker({ env, log: (text) => logged.push(text) });
+      expect(await timeout()).toBe("600");
+      await blocker.hold();
+      expect(await timeout()).toBe("0");
+      await blocker.release();
+      expect(await timeout()).toBe("600");
+      expect(logged).toEqual([]);
+    } finally {
+      x.stop();
+    }
   });
 });

@@ -1,7 +1,6 @@
-import { spawn } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { standIns } from "@/tests/support/stand-in-programs";
-import { findProgram } from "./programs";
+import { canRunVirtualDisplay, startVirtualDisplay } from "@/tests/support/virtual-display";
 import { parseMonitors, x11Displays, type DisplayChange } from "./x11-displays";
 
 const FALLBACK = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
@@ -85,24 +84,15 @@ describe("the X11 monitors as displays", () => {
     if (installed) expect(bin.runs("xrandr")).toHaveLength(1);
   });
 
-  const real = findProgram(["Xvfb"], process.env) && findProgram(["xrandr"], process.env);
-  it.skipIf(!real)("reads the monitor of a real virtual display", async () => {
-    const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x900x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
+  it.skipIf(!canRunVirtualDisplay("xrandr"))("reads the monitor of a real virtual display", async () => {
+    const x = await startVirtualDisplay("1600x900x24");
     try {
-      const number = await new Promise<string>((resolve, reject) => {
-        let text = "";
-        server.stdio[3]!.on("data", (chunk) => {
-          text += chunk;
-          if (text.includes("\n")) resolve(text.trim());
-        });
-        server.once("exit", () => reject(new Error("Xvfb ended")));
-      });
-      const displays = x11Displays({ env: { ...process.env, DISPLAY: `:${number}` }, fallback: FALLBACK, pollMs: 60_000, log: () => {} });
+      const displays = x11Displays({ env: { ...process.env, DISPLAY: x.display }, fallback: FALLBACK, pollMs: 60_000, log: () => {} });
       expect(await displays.start()).toBe(true);
       displays.stop();
       expect(displays.displays()).toEqual([{ id: 1, bounds: { x: 0, y: 0, width: 1600, height: 900 } }]);
     } finally {
-      server.kill();
+      x.stop();
     }
   });
 });
