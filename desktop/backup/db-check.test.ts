@@ -22,6 +22,7 @@ import {
   type ScriptRunner,
 } from "./db-check";
 import { HEX64, sha } from "./limits";
+import { stillRunning } from "@/tests/support/processes";
 
 const TABLES = ["Campus", "CcliUsage", "Church", "Media", "Service", "ServiceItem", "ServiceTemplate", "Slide", "Song", "TeamAssignment", "User"];
 
@@ -289,14 +290,6 @@ describe("runScript", () => {
     return file;
   };
   const pidFile = () => path.join(scripts, "pid");
-  const stillRunning = (pid: number) => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
   const options = () => ({ cwd: scripts, env: {} });
 
   it("gives the answer of a good run, with nothing inherited from this process", async () => {

@@ -4,13 +4,15 @@ import path from "node:path";
 import { spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from "vitest";
 import { createChromiumHost, type ChromiumHostControl, type ChromiumHostOptions } from "@/desktop/host/chromium";
-import { BAD_CHROMIUM, NO_CHROMIUM, NO_DISPLAY } from "@/desktop/host/chromium/find-chromium";
+import { BAD_CHROMIUM, NO_CHROMIUM, NO_DISPLAY, findChromium } from "@/desktop/host/chromium/find-chromium";
 import type { Page } from "playwright-core";
 import type { DesktopHost, HostWindow } from "@/desktop/host/types";
 import { appConfig } from "@/desktop/shell/app-config";
 import type { Shell } from "@/desktop/shell/context";
 import { startMainProcess } from "@/desktop/shell/main-process";
 import { APP_DIR } from "@/tests/support/server";
+import { stillRunning } from "@/tests/support/processes";
+import { standIns } from "@/tests/support/stand-in-programs";
 import { startVirtualDisplay, type VirtualDisplay } from "@/tests/support/virtual-display";
 
 interface Run {
@@ -188,18 +190,89 @@ describe("the desktop application on the Chromium host", () => {
   });
 });
 
+describe("the projector on the X11 monitors", () => {
+  it("fills the second monitor xrandr reports, keeps the screen awake, and closes when that monitor is unplugged", async () => {
+    const bin = standIns();
+    const two = "Monitors: 2\n 0: +*DP-1 1920/527x1080/296+0+0  DP-1\n 1: +HDMI-1 1280/340x720/190+1920+0  HDMI-1\n";
+    bin.add("xrandr", { "*": { stdout: two } });
+    bin.add("xset", { q: { stdout: "Screen Saver:\n  timeout:  600    cycle:  600\nDPMS (Energy Star):\n  DPMS is Enabled\n" } });
+    const pidFile = path.join(bin.bin, "inhibitor.pid");
+    bin.add("systemd-inhibit", {}, `echo $$ > "${pidFile}"; cat`);
+    const run = await launch([], {
+      displays: undefined,
+      displayPollMs: 100,
+      userData: path.join(root, "monitors"),
+      env: { ...process.env, PATH: `${bin.bin}${path.delimiter}${process.env.PATH}` },
+    });
+    const page = await run.control.pageOf(mainOf(run));
+    await page.evaluate(() => {
+      const page = window as never as { lost: number; selavaneDesktop: { onProjectorLost(callback: () => void): void } };
+      page.lost = 0;
+      page.selavaneDesktop.onProjectorLost(() => void page.lost++);
+    });
+    const displays = await page.evaluate(() => (window as never as { selavaneDesktop: { getDisplays(): Promise<unknown> } }).selavaneDesktop.getDisplays());
+    expect(displays).toEqual({ count: 2, displays: [{ id: 1, width: 1920, height: 1080, primary: true }, { id: 2, width: 1280, height: 720, primary: false }] });
+    const answer = await page.evaluate(() => (window as never as { selavaneDesktop: { openProjector(id: string): Promise<unknown> } }).selavaneDesktop.openProjector("svc"));
+    expect(answer).toEqual({ ok: true, displayId: 2, external: true });
+    expect(run.shell.projectorWindow!.bounds()).toEqual({ x: 1920, y: 0, width: 1280, height: 720 });
+    await waitFor(() => fs.existsSync(pidFile));
+    expect(bin.runs("xset")).toEqual([["q"], ["s", "off", "-dpms"]]);
+    const inhibitor = Number(fs.readFileSync(pidFile, "utf8"));
+    expect(bin.runs("systemd-inhibit")).toHaveLength(1);
+
+    bin.add("xrandr", { "*": { stdout: "Monitors: 1\n 0: +*DP-1 1920/527x1080/296+0+0  DP-1\n" } });
+    await waitFor(() => run.shell.projectorWindow === null);
+    await waitFor(() => page.evaluate(() => (window as never as { lost: number }).lost === 1));
+    await waitFor(() => bin.runs("xset").length === 3);
+    expect(bin.runs("xset")[2]).toEqual(["s", "600", "600", "+dpms"]);
+    await waitFor(() => !stillRunning(inhibitor));
+    expect(fs.readFileSync(path.join(root, "monitors", "selavane-server.log"), "utf8")).toContain("projector display disconnected; closing the projector window");
+  });
+});
+
 describe("dialogs of a visible run on the Chromium host", () => {
-  it("shows a box and a save dialog as pages, answering the chosen button and path, and closing as cancel", async () => {
+  const visibleHost = (name: string, bin: string) => {
     const exits: number[] = [];
     const { host, control } = createChromiumHost({
       appDir: APP_DIR,
       version: "0.6.0-rc.3",
-      userData: path.join(root, "dialogs"),
+      userData: path.join(root, name),
       args: [],
       headless: true,
       interactive: true,
+      // Only the stand-ins are on PATH: a dialog program installed here must not answer.
+      env: { ...process.env, PATH: bin, SELAVANE_CHROMIUM: findChromium() },
       exit: (code) => void exits.push(code),
     });
+    return { host, control, exits };
+  };
+
+  it("asks the desktop's dialog program, and a page when that program cannot ask", async () => {
+    const bin = standIns();
+    bin.add("zenity", { "--file-selection": { stdout: "/home/me/Sunday.zip\n" }, "--question": { stdout: "Try Again\n", code: 1 } });
+    const { host, control, exits } = visibleHost("native-dialogs", bin.bin);
+    try {
+      expect(await host.dialog.open(null, { title: "Restore Selavane backup", properties: ["openFile"], filters: [{ name: "Selavane Backup", extensions: ["zip"] }] })).toEqual({
+        canceled: false,
+        filePaths: ["/home/me/Sunday.zip"],
+      });
+      expect(await host.dialog.message(null, { type: "error", title: "Selavane stopped", message: "m", detail: "", buttons: ["Quit", "Try Again"], defaultId: 1, cancelId: 0 })).toBe(1);
+      expect(bin.runs("zenity").map((args) => args[0])).toEqual(["--file-selection", "--question"]);
+
+      bin.add("zenity", { "*": { code: 255 } });
+      const save = host.dialog.save(null, { title: "Save your Selavane feedback", defaultPath: "Feedback.txt", filters: [] });
+      await waitFor(async () => (await Promise.all((control.context()?.pages() ?? []).map((page) => page.title().catch(() => "")))).includes("Save your Selavane feedback"));
+      for (const page of control.context()!.pages()) if ((await page.title().catch(() => "")) === "Save your Selavane feedback") await page.close();
+      expect(await save).toEqual({ canceled: true });
+      expect(bin.runs("zenity")).toHaveLength(3);
+    } finally {
+      host.app.quit();
+      await waitFor(() => exits.length > 0);
+    }
+  });
+
+  it("shows a box and a save dialog as pages, answering the chosen button and path, and closing as cancel", async () => {
+    const { host, control, exits } = visibleHost("dialogs", standIns().bin);
     await host.app.whenReady();
     try {
       const dialogPage = async (title: string) => {

@@ -57,12 +57,14 @@ export async function openPage(
   return chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] };
 }
 
+/** Where a save dialog starts: a bare name is proposed in the home folder. */
+export const proposedSavePath = (defaultPath: string) => (path.isAbsolute(defaultPath) ? defaultPath : path.join(os.homedir(), defaultPath));
+
 export async function savePage(
   openWindow: () => Promise<Page>,
   dialog: SaveDialogOptions,
 ): Promise<SaveDialogAnswer> {
-  const proposed = path.isAbsolute(dialog.defaultPath) ? dialog.defaultPath : path.join(os.homedir(), dialog.defaultPath);
-  const answer = await ask(openWindow, pageHtml(dialog.title, "Type the new file's full path.", "", ["Cancel", "Save"], proposed, 1));
+  const answer = await ask(openWindow, pageHtml(dialog.title, "Type the new file's full path.", "", ["Cancel", "Save"], proposedSavePath(dialog.defaultPath), 1));
   const chosen = answer?.index === 1 ? answer.text.trim() : "";
   return chosen ? { canceled: false, filePath: chosen } : { canceled: true };
 }

@@ -1,5 +1,4 @@
-import { accessSync, constants } from "node:fs";
-import path from "node:path";
+import { findProgram, isExecutable } from "./programs";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -12,27 +11,14 @@ export const NO_CHROMIUM = "Selavane needs Chromium to open its windows: install
 export const BAD_CHROMIUM = "SELAVANE_CHROMIUM does not name a program that can run: set it to Chromium's path, or unset it and install the chromium package.";
 export const NO_DISPLAY = "Selavane needs a display to open its windows: run it under xvfb-run (xvfb-run -a npm start) or set DISPLAY to a running X display.";
 
-const runnable = (file: string) => {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 /** Chromium from SELAVANE_CHROMIUM, else the first one on PATH; never a downloaded browser. */
 export function findChromium(env = process.env): string {
   if (env.SELAVANE_CHROMIUM) {
-    if (runnable(env.SELAVANE_CHROMIUM)) return env.SELAVANE_CHROMIUM;
+    if (isExecutable(env.SELAVANE_CHROMIUM)) return env.SELAVANE_CHROMIUM;
     throw new StartProblem(BAD_CHROMIUM);
   }
-  for (const dir of (env.PATH ?? "").split(path.delimiter)) {
-    for (const name of NAMES) {
-      const candidate = path.join(dir, name);
-      if (runnable(candidate)) return candidate;
-    }
-  }
+  const found = findProgram(NAMES, env);
+  if (found) return found;
   throw new StartProblem(NO_CHROMIUM);
 }
 

@@ -3,8 +3,10 @@
  * Every window is a Chromium application window and a page of one persistent
  * context whose profile lives in the data folder; the request gate is a route of that context, the bridge an
  * exposed binding with an init script, and the server a forked Node process.
- * Displays, display sleep and dialogs are simulated or scripted, since Linux
- * here has neither several screens nor native boxes.
+ * The displays are the X11 monitors, display sleep is held off through the
+ * desktop's programs, and dialogs are the desktop's own (zenity, kdialog) in a
+ * visible run; each is simulated or scripted where those are missing or a test
+ * gives its own.
  */
 import { fork, spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -30,8 +32,11 @@ import type {
 } from "../types";
 import { CHROMIUM_ARGS, checkDisplay, findChromium, startProblemText } from "./find-chromium";
 import { messagePage, openPage as openDialogPage, savePage } from "./dialog-page";
+import { displaySleepBlocker } from "./display-sleep";
 import { lockSocketPath, takeInstanceLock, type InstanceLock } from "./instance-lock";
+import { findNativeDialogs, type NativeDialogs } from "./native-dialogs";
 import { relaunchAfterExit } from "./relauncher";
+import { x11Displays } from "./x11-displays";
 
 export interface ChromiumHostOptions {
   userData: string;
@@ -43,9 +48,12 @@ export interface ChromiumHostOptions {
   version: string;
   args?: readonly string[];
   headless?: boolean;
+  /** A simulated screen of these displays, whose sleep block is only recorded; without it the X11 monitors are used. */
   displays?: Display[];
+  /** How often the X11 monitors are read again to follow changes. */
+  displayPollMs?: number;
   env?: NodeJS.ProcessEnv;
-  /** Dialogs as pages of the browser when nothing scripted them; on by default in a visible run. */
+  /** Dialogs of the desktop (else pages of the browser) when nothing scripted them; on by default in a visible run. */
   interactive?: boolean;
   /** How the process ends; a test keeps its own process. */
   exit?: (code: number) => void;
@@ -239,6 +247,28 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   let quitting = false;
   let browserVersion = "";
   let sleepId = 0;
+  const note = (text: string) => process.stdout.write(`[Selavane host] ${text}\n`);
+  const monitors = options.displays ? null : x11Displays({ env, fallback: DEFAULT_DISPLAYS, pollMs: options.displayPollMs ?? 2000, log: note });
+  monitors?.onChange((change) => (change === "removed" ? listeners.removed : listeners.metrics).forEach((listener) => listener()));
+  let monitorsRead: Promise<unknown> | null = null;
+  const sleepBlocker = options.displays ? null : displaySleepBlocker({ env, log: note });
+  const nativeDialogs = interactive ? findNativeDialogs(env) : null;
+  /** The desktop's own dialog, or null when there is none or it could not ask: the page asks instead. */
+  async function askNatively<T>(ask: (dialogs: NativeDialogs) => Promise<T>): Promise<T | null> {
+    if (!nativeDialogs) return null;
+    try {
+      return await ask(nativeDialogs);
+    } catch (error) {
+      note(`${nativeDialogs.program} could not ask (${error instanceof Error ? error.message : String(error)}); asking in a page`);
+      return null;
+    }
+  }
+  /** Stops following the monitors and ends a display-sleep block, before the process ends. */
+  const releaseScreen = () => {
+    monitors?.stop();
+    control.sleepBlocks.clear();
+    return sleepBlocker?.release() ?? Promise.resolve();
+  };
   const control: ChromiumHostControl = {
     answers: { open: [], save: [], message: [] },
     boxes: [],
@@ -254,7 +284,6 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     context: () => context,
     servers,
   };
-  const note = (text: string) => process.stdout.write(`[Selavane host] ${text}\n`);
   // What a development run asks of the browser: crash dumps in its root, and the developer-tools port when one is given.
   const runArgs = () => [
     ...(paths.crashDumps ? [`--crash-dumps-dir=${paths.crashDumps}`] : []),
@@ -529,6 +558,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       getPath: (name: ShellFolder) => paths[name] ?? path.join(paths.userData, name),
       setPath: (name, value) => void (paths[name] = value),
       async whenReady() {
+        await (monitorsRead ??= monitors?.start() ?? Promise.resolve());
         try {
           await ensureContext();
         } catch (error) {
@@ -564,6 +594,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
           await Promise.all(pendingErrors);
           await context?.close().catch(() => {});
           await endChildren();
+          await releaseScreen();
           lock?.release();
           exit(0);
         })();
@@ -572,7 +603,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         quitting = true;
         for (const child of servers) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
         lock?.release();
-        void (context?.close().catch(() => {}) ?? Promise.resolve()).finally(() => exit(code));
+        void Promise.all([context?.close().catch(() => {}), releaseScreen()]).finally(() => exit(code));
       },
       relaunch: (args) => (options.relaunch ?? ((next) => relaunchAfterExit(process.execPath, [process.argv[1], ...next])))(args),
       setAppUserModelId: () => {},
@@ -605,46 +636,51 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     },
     handleBridge: (channel, handler) => void handlers.set(channel, handler),
     screen: {
-      displays: () => displays,
-      primaryId: () => displays[0]?.id ?? 1,
+      displays: () => monitors?.displays() ?? displays,
+      primaryId: () => monitors?.primaryId() ?? displays[0]?.id ?? 1,
       onDisplayRemoved: (listener) => void listeners.removed.push(listener),
       onDisplayMetricsChanged: (listener) => void listeners.metrics.push(listener),
     },
     power: {
+      // One block of the screen lasts while any prevention is started.
       preventDisplaySleep: () => {
         control.sleepBlocks.add(++sleepId);
+        if (control.sleepBlocks.size === 1) void sleepBlocker?.hold();
         return sleepId;
       },
       isStarted: (id) => control.sleepBlocks.has(id),
-      stop: (id) => void control.sleepBlocks.delete(id),
+      stop: (id) => {
+        if (control.sleepBlocks.delete(id) && control.sleepBlocks.size === 0) void sleepBlocker?.release();
+      },
     },
     dialog: {
-      open: async (_parent, dialog) => {
+      open: async (parent, dialog) => {
         note(`file dialog: ${dialog.title}`);
         const scripted = control.answers.open.shift();
         if (scripted || !interactive) return scripted ?? { canceled: true, filePaths: [] };
-        return openDialogPage(dialogWindow, dialog);
+        return (await askNatively((dialogs) => dialogs.open(dialog, parent !== null))) ?? openDialogPage(dialogWindow, dialog);
       },
-      save: async (_parent, dialog) => {
+      save: async (parent, dialog) => {
         note(`save dialog: ${dialog.title}`);
         const scripted = control.answers.save.shift();
         if (scripted || !interactive) return scripted ?? { canceled: true };
-        return savePage(dialogWindow, dialog);
+        return (await askNatively((dialogs) => dialogs.save(dialog, parent !== null))) ?? savePage(dialogWindow, dialog);
       },
-      message: async (_parent, box) => {
+      message: async (parent, box) => {
         control.boxes.push(box);
         note(`${box.title}: ${box.message}`);
         const scripted = control.answers.message.shift();
         if (scripted !== undefined || !interactive) return scripted ?? box.defaultId;
-        return messagePage(dialogWindow, box);
+        return (await askNatively((dialogs) => dialogs.message(box, parent !== null))) ?? messagePage(dialogWindow, box);
       },
       error: (title, text) => {
         control.errorBoxes.push([title, text]);
         process.stderr.write(`[Selavane host] ${title}: ${text}\n`);
         // The shell's error box blocks; here the quit that follows waits until it is dismissed.
         if (interactive) {
+          const box: MessageBoxOptions = { type: "error", title, message: text, detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 };
           pendingErrors.push(
-            messagePage(dialogWindow, { type: "error", title, message: text, detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 }).then(
+            (async () => (await askNatively((dialogs) => dialogs.message(box, false))) ?? messagePage(dialogWindow, box))().then(
               () => undefined,
               () => undefined,
             ),
