@@ -87,14 +87,9 @@ function CreateFromTemplateDialog({ template, onClose }: { template: ListedTempl
   return (
     <FormDialog
       title="Create Service from Template"
-      footer={
-        <>
-          <Button variant="outline" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button onClick={() => void createServiceFromTemplate()}>Create</Button>
-        </>
-      }
+      onCancel={onClose}
+      error={error}
+      action={<Button onClick={() => void createServiceFromTemplate()}>Create</Button>}
     >
       <Input
         value={name}
@@ -104,7 +99,6 @@ function CreateFromTemplateDialog({ template, onClose }: { template: ListedTempl
         onChange={(event) => setName(event.target.value)}
       />
       <Input type="date" value={day} aria-label="Service date" onChange={(event) => setDay(event.target.value)} />
-      {error ? <p className="text-sm text-destructive">{error}</p> : null}
     </FormDialog>
   );
 }

@@ -38,15 +38,12 @@ export function SaveTemplateDialog({ servicePath, name, onNameChange, onClose, o
   return (
     <FormDialog
       title="Save as Template"
-      footer={
-        <>
-          <Button variant="outline" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button disabled={saving || name.trim() === ""} onClick={() => void handleSaveTemplate()}>
-            {saving ? "Saving..." : "Save Template"}
-          </Button>
-        </>
+      onCancel={onClose}
+      error={error}
+      action={
+        <Button disabled={saving || name.trim() === ""} onClick={() => void handleSaveTemplate()}>
+          {saving ? "Saving..." : "Save Template"}
+        </Button>
       }
     >
       <p className="text-sm text-muted-foreground">Save this service structure as a reusable template.</p>
@@ -57,7 +54,6 @@ export function SaveTemplateDialog({ servicePath, name, onNameChange, onClose, o
         aria-label="Template name"
         onChange={(event) => onNameChange(event.target.value)}
       />
-      {error ? <p className="text-sm text-destructive">{error}</p> : null}
     </FormDialog>
   );
 }
