@@ -92,8 +92,8 @@ export function TeamPage() {
     if (!answer.ok || chosen.current !== forService) return;
     setUserId("");
     setNotes("");
-    const shown = shownLoad.current;
-    if (shown.request !== latestLoad.current || !shown.whole) {
+    const onScreen = shownLoad.current;
+    if (onScreen.request !== latestLoad.current || !onScreen.whole) {
       // The service's own whole list is not on screen yet: fetch it, new card included.
       void load(forService);
       return;
