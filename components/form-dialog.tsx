@@ -1,20 +1,24 @@
 "use client";
 
 import type { ReactNode } from "react";
+import { Button } from "@/components/ui/button";
 import { OVERLAY_MARK } from "@/components/ui/overlay";
 
 export interface FormDialogProps {
   title: string;
   children: ReactNode;
-  /** The dialog's buttons; one of them is the only way out. */
-  footer: ReactNode;
+  /** The button that does the dialog's work, after "Cancel"; with Cancel the only ways out. */
+  action: ReactNode;
+  onCancel: () => void;
+  /** The refusal of the last attempt, shown under the fields. */
+  error?: string;
 }
 
 /**
  * A small form over the dimmed page that closes only through its own buttons: no close
  * button and no Escape, so a half-typed name is never dropped by a stray key.
  */
-export function FormDialog({ title, children, footer }: FormDialogProps) {
+export function FormDialog({ title, children, action, onCancel, error }: FormDialogProps) {
   const mark = { [OVERLAY_MARK]: "" };
   return (
     <div {...mark} className="fixed inset-0 z-50 flex items-center justify-center bg-black/60 p-4">
@@ -26,7 +30,13 @@ export function FormDialog({ title, children, footer }: FormDialogProps) {
       >
         <h2 className="text-lg font-semibold">{title}</h2>
         {children}
-        <div className="flex justify-end gap-2">{footer}</div>
+        {error ? <p className="text-sm text-destructive">{error}</p> : null}
+        <div className="flex justify-end gap-2">
+          <Button variant="outline" onClick={onCancel}>
+            Cancel
+          </Button>
+          {action}
+        </div>
       </div>
     </div>
   );

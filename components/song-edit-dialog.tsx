@@ -36,13 +36,8 @@ export function SongEditDialog({ songId, onClose, onSaved }: SongEditDialogProps
     };
   }, [songId]);
 
-  const saved = (song: EditableSong) => {
-    onSaved(song);
-    onClose();
-  };
-
   let body;
-  if (songId === null) body = <SongEditor onSaved={saved} onCancel={onClose} />;
+  if (songId === null) body = <SongEditor onSaved={onSaved} onDone={onClose} onCancel={onClose} />;
   else if (loaded === null) body = <p className="text-sm text-muted-foreground">Loading…</p>;
   else if ("error" in loaded) body = <p className="text-sm text-red-500">{loaded.error}</p>;
   else {
@@ -50,7 +45,7 @@ export function SongEditDialog({ songId, onClose, onSaved }: SongEditDialogProps
     body = (
       <>
         {note ? <p className="mb-4 rounded-md border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-sm">{note}</p> : null}
-        <SongEditor song={loaded.song} onSaved={saved} onCancel={onClose} />
+        <SongEditor song={loaded.song} onSaved={onSaved} onDone={onClose} onCancel={onClose} />
       </>
     );
   }

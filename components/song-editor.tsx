@@ -7,6 +7,7 @@ import { useSettings } from "@/components/settings-context";
 import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { Textarea } from "@/components/ui/textarea";
+import { useDialogSave } from "@/components/use-dialog-save";
 import { failureSentence, requestJson } from "@/lib/api-request";
 import { parseLyrics } from "@/lib/slide-parser";
 import { insertSection, SECTIONS, SONG_SAVE_FAILED, songSave } from "@/lib/song-editor";
@@ -22,8 +23,10 @@ export interface EditableSong {
 export interface SongEditorProps {
   /** Absent for a new song. */
   song?: EditableSong;
-  /** Called with the saved song; given, the editor is embedded in a dialog. */
+  /** Called with the saved song, even when the editor was closed meanwhile; given, the editor is embedded in a dialog. */
   onSaved?: (song: EditableSong) => void;
+  /** Called after a save only while this editor is still shown; the dialog closes itself with it. */
+  onDone?: () => void;
   /** Given, a Cancel button shows. */
   onCancel?: () => void;
 }
@@ -32,28 +35,23 @@ const LYRICS_EXAMPLE = "[Verse 1]\nAmazing grace, how sweet the sound\nThat save
 
 /** Title, author and lyrics with section buttons and a preview of the slides the lyrics make. */
 export function SongEditor(props: SongEditorProps) {
-  return props.onSaved ? <SongForm {...props} onSaved={props.onSaved} embedded /> : <StandaloneSongEditor {...props} />;
+  return props.onSaved ? <SongForm {...props} embedded /> : <StandaloneSongEditor {...props} />;
 }
 
 // Only the standalone page has the app router; a dialog may open where there is none.
 function StandaloneSongEditor(props: SongEditorProps) {
   const router = useRouter();
-  return <SongForm {...props} onSaved={() => router.push("/songs")} embedded={false} />;
+  return <SongForm {...props} onDone={() => router.push("/songs")} embedded={false} />;
 }
 
-function SongForm({
-  song,
-  onSaved,
-  onCancel,
-  embedded,
-}: SongEditorProps & { onSaved: (song: EditableSong) => void; embedded: boolean }) {
+function SongForm({ song, onSaved, onDone, onCancel, embedded }: SongEditorProps & { embedded: boolean }) {
   const { churchId } = useChurch();
   const { settings } = useSettings();
   const [title, setTitle] = useState(song?.title ?? "");
   const [author, setAuthor] = useState(song?.author ?? "");
   const [lyrics, setLyrics] = useState(song?.lyrics ?? "");
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState("");
+  const { saving, save: send } = useDialogSave();
   const field = useRef<HTMLTextAreaElement>(null);
 
   // The very slides a service item would get from these lyrics.
@@ -87,19 +85,17 @@ function SongForm({
       return;
     }
     if (plan.kind === "nothing") return;
-    setSaving(true);
     setError("");
-    try {
-      const answer = await requestJson(plan.path, plan.method, plan.body);
-      const saved = answer.body as EditableSong | null;
-      if (!answer.ok || typeof saved?.id !== "string") {
-        setError(failureSentence(answer, SONG_SAVE_FAILED));
-        return;
-      }
-      onSaved(saved);
-    } finally {
-      setSaving(false);
-    }
+    await send(
+      async () => {
+        const answer = await requestJson(plan.path, plan.method, plan.body);
+        const saved = answer.body as EditableSong | null;
+        const stored = answer.ok && typeof saved?.id === "string" ? saved : null;
+        if (stored) onSaved?.(stored);
+        return { answer, stored };
+      },
+      ({ answer, stored }) => (stored ? onDone?.() : setError(failureSentence(answer, SONG_SAVE_FAILED))),
+    );
   };
 
   return (

@@ -11,6 +11,7 @@ import { Button } from "@/components/ui/button";
 import { Card } from "@/components/ui/card";
 import { useConfirm } from "@/components/ui/confirm";
 import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
+import { doubleClickOutsideButtons } from "@/components/ui/double-click";
 import { Input } from "@/components/ui/input";
 import { Modal } from "@/components/ui/modal";
 import { requestJson } from "@/lib/api-request";
@@ -139,7 +140,7 @@ const SongCards = memo(function SongCards({
           key={song.id}
           data-testid="song-card"
           className="flex flex-col gap-3 p-4"
-          onDoubleClick={() => onEdit(song.id)}
+          onDoubleClick={doubleClickOutsideButtons(() => onEdit(song.id))}
           onContextMenu={(event) => onMenu(event, song)}
         >
           <div className="flex items-start justify-between gap-2">

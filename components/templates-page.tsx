@@ -7,6 +7,7 @@ import { PageHeader } from "@/components/page-header";
 import { Button } from "@/components/ui/button";
 import { Card } from "@/components/ui/card";
 import { Input } from "@/components/ui/input";
+import { useDialogSave } from "@/components/use-dialog-save";
 import { useLoadedList } from "@/components/use-loaded-list";
 import { failureSentence, requestJson } from "@/lib/api-request";
 import { localDay, templateServiceBody } from "@/lib/service-builder";
@@ -23,39 +24,7 @@ const CREATE_FAILED = "The service could not be created.";
 export function TemplatesPage() {
   const { churchId } = useChurch();
   const [templates] = useLoadedList<ListedTemplate>(churchId && `/api/templates?churchId=${encodeURIComponent(churchId)}`);
-  const [using, setUsing] = useState<string | null>(null);
-  const [name, setName] = useState("");
-  const [day, setDay] = useState("");
-  const [creating, setCreating] = useState(false);
-  const [error, setError] = useState("");
-
-  const openTemplate = (template: ListedTemplate) => {
-    setUsing(template.id);
-    setName(template.name);
-    // The computer's own day: the UTC day is yesterday or tomorrow near midnight.
-    setDay(localDay());
-    setError("");
-  };
-
-  const createServiceFromTemplate = async () => {
-    if (!using || name === "" || creating) return;
-    setCreating(true);
-    setError("");
-    const answer = await requestJson(
-      `/api/templates/${encodeURIComponent(using)}/create-service`,
-      "POST",
-      templateServiceBody(name, day),
-    );
-    const created = answer.body as { id?: unknown } | null;
-    if (answer.ok && typeof created?.id === "string") {
-      // A new page, not an in-page move: the builder starts from nothing.
-      // eslint-disable-next-line @next/next/no-location-assign-relative-destination -- a full load is wanted
-      window.location.assign(`/services/${encodeURIComponent(created.id)}/builder`);
-      return;
-    }
-    setCreating(false);
-    setError(failureSentence(answer, CREATE_FAILED));
-  };
+  const [using, setUsing] = useState<ListedTemplate | null>(null);
 
   return (
     <div className="mx-auto flex min-h-screen max-w-4xl flex-col gap-6 px-6 py-8">
@@ -72,7 +41,7 @@ export function TemplatesPage() {
                   <div className="truncate font-semibold">{template.name}</div>
                   <div className="text-sm text-muted-foreground">{template.items?.length ?? 0} items</div>
                 </div>
-                <Button size="sm" onClick={() => openTemplate(template)}>
+                <Button size="sm" onClick={() => setUsing(template)}>
                   Use Template
                 </Button>
               </Card>
@@ -81,29 +50,55 @@ export function TemplatesPage() {
         </ul>
       )}
 
-      {using ? (
-        <FormDialog
-          title="Create Service from Template"
-          footer={
-            <>
-              <Button variant="outline" onClick={() => setUsing(null)}>
-                Cancel
-              </Button>
-              <Button onClick={() => void createServiceFromTemplate()}>Create</Button>
-            </>
-          }
-        >
-          <Input
-            value={name}
-            autoFocus
-            placeholder="Service name"
-            aria-label="Service name"
-            onChange={(event) => setName(event.target.value)}
-          />
-          <Input type="date" value={day} aria-label="Service date" onChange={(event) => setDay(event.target.value)} />
-          {error ? <p className="text-sm text-destructive">{error}</p> : null}
-        </FormDialog>
-      ) : null}
+      {using ? <CreateFromTemplateDialog key={using.id} template={using} onClose={() => setUsing(null)} /> : null}
     </div>
+  );
+}
+
+/** Makes a service from one template under a name and a day, then opens its builder. */
+function CreateFromTemplateDialog({ template, onClose }: { template: ListedTemplate; onClose: () => void }) {
+  const [name, setName] = useState(template.name);
+  // The computer's own day: the UTC day is yesterday or tomorrow near midnight.
+  const [day, setDay] = useState(localDay);
+  const [error, setError] = useState("");
+  const [leaving, setLeaving] = useState(false);
+  const { save } = useDialogSave();
+
+  const createServiceFromTemplate = () => {
+    // Once made, the service is not made again while its builder loads.
+    if (name === "" || leaving) return;
+    setError("");
+    return save(
+      () => requestJson(`/api/templates/${encodeURIComponent(template.id)}/create-service`, "POST", templateServiceBody(name, day)),
+      (answer) => {
+        const created = answer.body as { id?: unknown } | null;
+        if (!answer.ok || typeof created?.id !== "string") {
+          setError(failureSentence(answer, CREATE_FAILED));
+          return;
+        }
+        setLeaving(true);
+        // A new page, not an in-page move: the builder starts from nothing.
+        // eslint-disable-next-line @next/next/no-location-assign-relative-destination -- a full load is wanted
+        window.location.assign(`/services/${encodeURIComponent(created.id)}/builder`);
+      },
+    );
+  };
+
+  return (
+    <FormDialog
+      title="Create Service from Template"
+      onCancel={onClose}
+      error={error}
+      action={<Button onClick={() => void createServiceFromTemplate()}>Create</Button>}
+    >
+      <Input
+        value={name}
+        autoFocus
+        placeholder="Service name"
+        aria-label="Service name"
+        onChange={(event) => setName(event.target.value)}
+      />
+      <Input type="date" value={day} aria-label="Service date" onChange={(event) => setDay(event.target.value)} />
+    </FormDialog>
   );
 }

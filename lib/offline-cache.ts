@@ -92,13 +92,18 @@ export function parseCopy(text: string | null): CachedService | null {
   }
 }
 
-/** The stored copy as it was written, or null when there is none or its text is damaged. */
-export function getCachedService(serviceId: string, storage: Storage | null = browserStorage()): CachedService | null {
+/** The copy's stored text; null when there is none or the storage cannot be read (turned off, or failing). */
+export function readCopyText(serviceId: string, storage: Storage | null = browserStorage()): string | null {
   try {
-    return parseCopy(storage?.getItem(cacheKey(serviceId)) ?? null);
+    return storage?.getItem(cacheKey(serviceId)) ?? null;
   } catch {
     return null;
   }
+}
+
+/** The stored copy as it was written, or null when there is none or its text is damaged. */
+export function getCachedService(serviceId: string, storage: Storage | null = browserStorage()): CachedService | null {
+  return parseCopy(readCopyText(serviceId, storage));
 }
 
 /** The stored service, only when the copy really holds one (copies of older versions may hold an error answer). */

@@ -1,6 +1,6 @@
 "use client";
 
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useChurch } from "@/components/church-provider";
 import { PageHeader } from "@/components/page-header";
 import { Button } from "@/components/ui/button";
@@ -42,26 +42,47 @@ interface Assignment {
   user: Member;
 }
 
+/** The assignments on screen and the service they belong to; `failed` when its load failed. */
+interface ShownTeam {
+  serviceId: string;
+  rows: Assignment[];
+  failed: boolean;
+}
+
+const LOAD_FAILED = "The team could not be loaded.";
+
 export function TeamPage() {
   const { churchId } = useChurch();
   const query = churchId && `?churchId=${encodeURIComponent(churchId)}`;
   const services = useChurchList<ServiceRow>(query && `/api/services${query}`);
   const members = useChurchList<Member>(query && `/api/users${query}`);
   const [serviceId, setServiceId] = useState("");
-  const [team, setTeam] = useState<Assignment[]>([]);
+  const [team, setTeam] = useState<ShownTeam>({ serviceId: "", rows: [], failed: false });
   const [userId, setUserId] = useState("");
   const [role, setRole] = useState(TEAM_ROLES[0].code);
   const [notes, setNotes] = useState("");
-  // Answers for a service that is no longer chosen are dropped, so one service's team never shows under another.
+  // Only the answer to the newest load counts, so one service's team never shows under another.
+  const latestLoad = useRef(0);
+  // The load whose answer is on screen, and whether that list is whole (a failed load's is not).
+  const shownLoad = useRef({ request: 0, whole: false });
   const chosen = useRef("");
+  // Cards stay on screen while the chosen service's team loads, but act only for their own service.
+  const current = team.serviceId === serviceId;
+
+  const load = useCallback(async (forService: string) => {
+    const request = ++latestLoad.current;
+    const answer = await requestJson(`/api/team?serviceId=${encodeURIComponent(forService)}`, "GET");
+    if (request !== latestLoad.current) return;
+    const rows = answer.ok && Array.isArray(answer.body) ? (answer.body as Assignment[]) : null;
+    shownLoad.current = { request, whole: rows !== null };
+    setTeam({ serviceId: forService, rows: rows ?? [], failed: rows === null });
+  }, []);
 
   useEffect(() => {
     chosen.current = serviceId;
-    if (!serviceId) return;
-    void requestJson(`/api/team?serviceId=${encodeURIComponent(serviceId)}`, "GET").then((answer) => {
-      if (chosen.current === serviceId && answer.ok && Array.isArray(answer.body)) setTeam(answer.body as Assignment[]);
-    });
-  }, [serviceId]);
+    if (serviceId) void load(serviceId);
+    else latestLoad.current += 1;
+  }, [serviceId, load]);
 
   const add = async () => {
     const member = members.rows.find((row) => row.id === userId);
@@ -69,16 +90,28 @@ export function TeamPage() {
     const forService = serviceId;
     const answer = await requestJson("/api/team", "POST", { serviceId, userId, role, notes });
     if (!answer.ok || chosen.current !== forService) return;
-    // The server answers the row without its member; the card takes the member from the list here.
-    setTeam((shown) => [...shown, { ...(answer.body as Omit<Assignment, "user">), user: member }]);
     setUserId("");
     setNotes("");
+    const onScreen = shownLoad.current;
+    if (onScreen.request !== latestLoad.current || !onScreen.whole) {
+      // The service's own whole list is not on screen yet: fetch it, new card included.
+      void load(forService);
+      return;
+    }
+    // The server answers the row without its member; the card takes the member from the list here.
+    const row = { ...(answer.body as Omit<Assignment, "user">), user: member };
+    setTeam((shown) => ({ ...shown, rows: [...shown.rows, row] }));
   };
 
-  const remove = async (id: string) => {
-    const answer = await requestJson(`/api/team?id=${encodeURIComponent(id)}`, "DELETE");
+  const remove = async (assignment: Assignment) => {
+    const forService = team.serviceId;
+    if (forService !== chosen.current) return;
+    const answer = await requestJson(`/api/team?id=${encodeURIComponent(assignment.id)}`, "DELETE");
     // A removal that failed keeps its card: the assignment is still there.
-    if (answer.ok) setTeam((shown) => shown.filter((assignment) => assignment.id !== id));
+    if (!answer.ok) return;
+    setTeam((shown) =>
+      shown.serviceId === forService ? { ...shown, rows: shown.rows.filter((row) => row.id !== assignment.id) } : shown,
+    );
   };
 
   return (
@@ -122,13 +155,15 @@ export function TeamPage() {
           </Card>
           <Card>
             <CardHeader>
-              <CardTitle className="text-lg">Assigned Team ({team.length})</CardTitle>
+              <CardTitle className="text-lg">Assigned Team ({team.rows.length})</CardTitle>
             </CardHeader>
             <CardContent className="space-y-2">
-              {team.length === 0 ? (
+              {team.failed ? (
+                current ? <p className="text-sm text-red-500">{LOAD_FAILED}</p> : null
+              ) : team.rows.length === 0 ? (
                 <p className="text-sm text-muted-foreground">No team members assigned yet.</p>
               ) : (
-                team.map((assignment) => (
+                team.rows.map((assignment) => (
                   <div key={assignment.id} className="flex items-start justify-between gap-3 rounded-md border p-3">
                     <div>
                       <p className="font-medium">{assignment.user?.name}</p>
@@ -138,8 +173,9 @@ export function TeamPage() {
                     <button
                       type="button"
                       aria-label={`Remove ${assignment.user?.name ?? "assignment"}`}
-                      className="rounded px-2 text-muted-foreground hover:bg-accent"
-                      onClick={() => void remove(assignment.id)}
+                      disabled={!current}
+                      className="rounded px-2 text-muted-foreground hover:bg-accent disabled:opacity-50"
+                      onClick={() => void remove(assignment)}
                     >
                       ✕
                     </button>

@@ -8,6 +8,7 @@ import { Input } from "@/components/ui/input";
 import { Modal } from "@/components/ui/modal";
 import { Select } from "@/components/ui/select";
 import { Textarea } from "@/components/ui/textarea";
+import { useDialogSave } from "@/components/use-dialog-save";
 import { BRAND, openExternal } from "@/lib/brand";
 import { desktopBridge } from "@/lib/desktop-bridge";
 import { buildFeedbackText, newFeedbackDraft, type FeedbackDraft } from "@/lib/tester-programme";
@@ -29,7 +30,7 @@ export function FeedbackDialog({ onClose }: { onClose: () => void }) {
   const [status, setStatus] = useState("");
   const [preview, setPreview] = useState(false);
   const ids = useId();
-
+  const { save: send } = useDialogSave();
 
   const text = buildFeedbackText(draft, info);
   const change = (values: Partial<FeedbackDraft>) => setDraft((current) => ({ ...current, ...values }));
@@ -44,22 +45,28 @@ export function FeedbackDialog({ onClose }: { onClose: () => void }) {
       setStatus("Saving is available in the installed desktop app.");
       return;
     }
-    // Read loosely: the answer crosses from another process.
-    let answer: { ok?: boolean; filePath?: string; canceled?: boolean; error?: string } | undefined;
-    try {
-      answer = await exportFeedback(text, `Selavane-Feedback-${testerId || "tester"}`);
-    } catch {
-      return;
-    }
-    if (answer?.ok === true) {
-      // Only a written file ends the reminders.
-      update({ beta: { feedbackSubmittedAt: Date.now() } });
-      setStatus(
-        `Saved to: ${answer.filePath}\nPlease send this file through the official contact to complete your feedback.`,
-      );
-    } else if (!answer?.canceled) {
-      setStatus(answer?.error || "Could not save the file.");
-    }
+    await send(
+      async () => {
+        // Read loosely: the answer crosses from another process.
+        let answer: { ok?: boolean; filePath?: string; canceled?: boolean; error?: string } | undefined;
+        try {
+          answer = await exportFeedback(text, `Selavane-Feedback-${testerId || "tester"}`);
+        } catch {
+          return null;
+        }
+        // Only a written file ends the reminders.
+        if (answer?.ok === true) update({ beta: { feedbackSubmittedAt: Date.now() } });
+        return answer;
+      },
+      (answer) => {
+        if (answer === null) return;
+        if (answer?.ok === true) {
+          setStatus(`Saved to: ${answer.filePath}\nPlease send this file through the official contact to complete your feedback.`);
+        } else if (!answer?.canceled) {
+          setStatus(answer?.error || "Could not save the file.");
+        }
+      },
+    );
   };
 
   return (

@@ -2,6 +2,7 @@
 
 import { useState, type MouseEvent } from "react";
 import { Button } from "@/components/ui/button";
+import { doubleClickOutsideButtons } from "@/components/ui/double-click";
 import { Input } from "@/components/ui/input";
 import { matchesSearch } from "@/lib/library-panel";
 import type { BuilderSong } from "@/lib/service-builder";
@@ -46,11 +47,8 @@ export function LibrarySongs({ songs, onAdd, onEdit, onNew, onMenu }: LibrarySon
                 key={song.id}
                 data-song-id={song.id}
                 className="flex items-center gap-2 border-b px-3 py-2 last:border-b-0 hover:bg-accent/50"
-                onDoubleClick={(event) => {
-                  // A quick double press of the row's own buttons is not a request to add again.
-                  if ((event.target as Element).closest("button")) return;
-                  onAdd(song);
-                }}
+                // A quick double press of the row's own buttons is not a request to add again.
+                onDoubleClick={doubleClickOutsideButtons(() => onAdd(song))}
                 onContextMenu={(event) => onMenu(event, song)}
               >
                 <div className="min-w-0 flex-1 select-none">

@@ -3,10 +3,10 @@
 import { useEffect, useState } from "react";
 import { useChurch } from "@/components/church-provider";
 import { Modal } from "@/components/ui/modal";
+import { useDialogSave } from "@/components/use-dialog-save";
 import { requestJson } from "@/lib/api-request";
 import { formatServiceDate } from "@/lib/calendar-date";
 import { listAnswer } from "@/lib/library-panel";
-import { useStillOpen } from "./use-still-open";
 
 /** One row of the service chooser. */
 export interface ServiceSummary {
@@ -26,9 +26,8 @@ export interface AddToServiceDialogProps {
 export function AddToServiceDialog({ songId, songTitle, onClose }: AddToServiceDialogProps) {
   const { churchId } = useChurch();
   const [services, setServices] = useState<ServiceSummary[] | null>(null);
-  const [sending, setSending] = useState(false);
   const [result, setResult] = useState("");
-  const open = useStillOpen();
+  const { saving: sending, save } = useDialogSave();
 
   useEffect(() => {
     if (!churchId) return;
@@ -41,16 +40,11 @@ export function AddToServiceDialog({ songId, songTitle, onClose }: AddToServiceD
     };
   }, [churchId]);
 
-  const choose = async (service: ServiceSummary) => {
-    setSending(true);
-    const answer = await requestJson(`/api/services/${encodeURIComponent(service.id)}/items`, "POST", {
-      type: "SONG",
-      songId,
-    });
-    if (!open.current) return;
-    setSending(false);
-    setResult(answer.ok ? `Added to “${service.name}”.` : "The song could not be added.");
-  };
+  const choose = (service: ServiceSummary) =>
+    save(
+      () => requestJson(`/api/services/${encodeURIComponent(service.id)}/items`, "POST", { type: "SONG", songId }),
+      (answer) => setResult(answer.ok ? `Added to “${service.name}”.` : "The song could not be added."),
+    );
 
   let body;
   if (result) body = <p className="text-sm">{result}</p>;

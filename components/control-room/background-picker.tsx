@@ -7,6 +7,7 @@ import { MediaBadge, SlideCanvas, type MediaElement } from "@/components/slide-c
 import { Button } from "@/components/ui/button";
 import { FileButton } from "@/components/ui/file-button";
 import { Modal } from "@/components/ui/modal";
+import { useDialogSave } from "@/components/use-dialog-save";
 import { useLoadedList } from "@/components/use-loaded-list";
 import {
   CLEAR_BODY,
@@ -28,7 +29,6 @@ import { MAX_OVERLAY_STRENGTH, fillCss, isVideoUrl, type SlideFill } from "@/lib
 import { cn } from "@/lib/utils";
 import { MediaStill } from "./media-still";
 import type { MediaItem } from "./types";
-import { useStillOpen } from "./use-still-open";
 
 export interface BackgroundPickerProps {
   serviceId: string;
@@ -89,9 +89,8 @@ function PickerDialog({
   const [files, setFiles] = useLoadedList<unknown>(churchId && `/api/media?churchId=${encodeURIComponent(churchId)}`);
   const library = files.filter(isBackgroundEntry);
   const [uploading, setUploading] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState("");
-  const open = useStillOpen();
+  const { saving, save } = useDialogSave();
   // One sampler per chosen address, replaced in the same step as the choice.
   const sampler = useRef({ address: start.selected, sampler: createBrightnessSampler() });
 
@@ -136,18 +135,16 @@ function PickerDialog({
     setUploading(false);
   };
 
-  const write = async (body: unknown) => {
-    setSaving(true);
+  const write = (body: unknown) => {
     setError("");
-    const result = await patchAll(serviceId, targets, body);
-    if (!result.ok) {
-      setError(result.error);
-      setSaving(false);
-      return;
-    }
-    onApplied();
-    // Closed meanwhile: the opener may already show a newer picker.
-    if (open.current) onClose();
+    return save(
+      async () => {
+        const result = await patchAll(serviceId, targets, body);
+        if (result.ok) onApplied();
+        return result;
+      },
+      (result) => (result.ok ? onClose() : setError(result.error)),
+    );
   };
 
   const fromLabel = fill.type === "solid" ? "Colour" : fill.type === "radial" ? "Centre" : "From";

@@ -5,9 +5,9 @@ import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { Modal } from "@/components/ui/modal";
 import { Textarea } from "@/components/ui/textarea";
+import { useDialogSave } from "@/components/use-dialog-save";
 import { failureSentence, requestJson } from "@/lib/api-request";
 import type { ItemActionResult } from "@/lib/item-operations";
-import { useStillOpen } from "./use-still-open";
 
 export interface EditableItem {
   id: string;
@@ -40,25 +40,23 @@ export function ItemEditDialog({ serviceId, item, onClose, onSaved }: ItemEditDi
   const header = item.type === "HEADER";
   const [reference, setReference] = useState(item.scriptureRef ?? "");
   const [text, setText] = useState((scripture ? item.scriptureText : item.textContent) ?? "");
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState("");
   const blank = text.trim() === "";
-  const open = useStillOpen();
+  const { saving, save: send } = useDialogSave();
 
-  const save = async () => {
-    if (saving || blank) return;
-    setSaving(true);
+  const save = () => {
+    if (blank) return;
     setError("");
     const body = scripture ? { scriptureRef: reference, scriptureText: text } : { textContent: text };
-    const answer = await requestJson(`/api/services/${encodeURIComponent(serviceId)}/items/${encodeURIComponent(item.id)}`, "PATCH", body);
-    if (!answer.ok) {
-      setError(failureSentence(answer, FAILED, true));
-      setSaving(false);
-      return;
-    }
-    // Saved even when closed meanwhile: the opener still follows the server's position.
-    onSaved((answer.body ?? {}) as ItemActionResult & Record<string, unknown>);
-    if (open.current) onClose();
+    return send(
+      async () => {
+        const answer = await requestJson(`/api/services/${encodeURIComponent(serviceId)}/items/${encodeURIComponent(item.id)}`, "PATCH", body);
+        // Told even when closed meanwhile: the opener still follows the server's position.
+        if (answer.ok) onSaved((answer.body ?? {}) as ItemActionResult & Record<string, unknown>);
+        return answer;
+      },
+      (answer) => (answer.ok ? onClose() : setError(failureSentence(answer, FAILED, true))),
+    );
   };
 
   return (

@@ -29,6 +29,7 @@ export interface MonitorSound {
 const SHADOW = "0 1px 4px rgba(0,0,0,0.9), 0 0 2px rgba(0,0,0,0.9)";
 // The preview amber is too light for words on the light theme's white; a deeper amber stays readable.
 const PREVIEW_TEXT = "text-preview in-[.theme-light]:text-amber-700";
+const NO_LINES: readonly string[] = [];
 const CENTRED = "absolute inset-0 flex flex-col items-center justify-center px-[5cqw] text-center";
 
 interface FrameProps {
@@ -107,7 +108,6 @@ function Picture({
   const shadow: CSSProperties | undefined = hasBackdrop ? { textShadow: SHADOW } : undefined;
 
   let overlay: ReactNode = null;
-  let lines: string[] = [];
   if (words && !slide) {
     overlay = (
       <div className={cn(CENTRED, "text-white/40")} style={{ fontSize: "3cqw" }}>
@@ -127,7 +127,16 @@ function Picture({
       </div>
     );
   } else if (content && content.lines.length > 0) {
-    lines = content.lines;
+    // A monitor is read at a glance, not fitted like the projector: one steady small size.
+    overlay = (
+      <div className={cn(CENTRED, "text-sm leading-snug md:text-base")} style={shadow} data-testid="monitor-words">
+        {content.lines.map((line, index) => (
+          <p key={index} className="m-0">
+            {line}
+          </p>
+        ))}
+      </div>
+    );
   } else if (content) {
     // A wordless item keeps a name: its label as a hint, and the sound file of an audio item.
     overlay = (
@@ -158,9 +167,9 @@ function Picture({
         />
       ) : null}
       <SlideCanvas
-        // Over a playing video the canvas only darkens and writes; the video element is the one above.
+        // The canvas draws the backdrop only; over a playing video it only darkens, the video element being the one above.
         className="absolute inset-0 aspect-auto h-full w-full rounded-none"
-        lines={lines}
+        lines={NO_LINES}
         backgroundUrl={playing ? null : backdrop.url}
         fill={playing ? "transparent" : backdrop.fill}
         overlay={backdrop.overlay}

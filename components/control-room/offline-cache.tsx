@@ -2,7 +2,7 @@
 
 import { useState, useSyncExternalStore } from "react";
 import { Button } from "@/components/ui/button";
-import { cacheKey, clearCachedService, parseCopy, preloadService } from "@/lib/offline-cache";
+import { clearCachedService, parseCopy, preloadService, readCopyText } from "@/lib/offline-cache";
 import { isService } from "./types";
 
 // Other windows' changes of the copy arrive as storage events.
@@ -16,11 +16,8 @@ export function OfflineCache({ serviceId }: { serviceId: string }) {
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   // The stored text is the snapshot: reading it on every drawing picks up a copy just made.
-  const text = useSyncExternalStore(
-    subscribeToStorage,
-    () => localStorage.getItem(cacheKey(serviceId)),
-    () => null,
-  );
+  // A storage that cannot be read reads as no copy, and the control room draws on.
+  const text = useSyncExternalStore(subscribeToStorage, () => readCopyText(serviceId), () => null);
   const copy = parseCopy(text);
   // An error answer stored by an older version is no copy to show.
   const cached = copy !== null && isService(copy.service);

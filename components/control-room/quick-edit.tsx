@@ -4,9 +4,9 @@ import { useState } from "react";
 import { Button } from "@/components/ui/button";
 import { Modal } from "@/components/ui/modal";
 import { Textarea } from "@/components/ui/textarea";
+import { useDialogSave } from "@/components/use-dialog-save";
 import { failureSentence, requestJson } from "@/lib/api-request";
 import { quickEditContent, quickEditText } from "@/lib/quick-edit";
-import { useStillOpen } from "./use-still-open";
 
 export interface QuickEditProps {
   serviceId: string;
@@ -22,9 +22,8 @@ const FAILED = "The slide could not be saved.";
 export function QuickEdit({ serviceId, slideId, currentContent, onClose, onSaved }: QuickEditProps) {
   const [text, setText] = useState(() => quickEditText(currentContent));
   const [shownContent, setShownContent] = useState(currentContent);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState("");
-  const open = useStillOpen();
+  const { saving, save: send } = useDialogSave();
 
   // Another content given while open refills the field.
   if (shownContent !== currentContent) {
@@ -34,22 +33,21 @@ export function QuickEdit({ serviceId, slideId, currentContent, onClose, onSaved
 
   if (!slideId) return null;
 
-  const save = async () => {
-    setSaving(true);
+  const save = () => {
     setError("");
-    const answer = await requestJson(
-      `/api/services/${encodeURIComponent(serviceId)}/slides/${encodeURIComponent(slideId)}`,
-      "PATCH",
-      { content: quickEditContent(text, currentContent) },
+    return send(
+      async () => {
+        const answer = await requestJson(
+          `/api/services/${encodeURIComponent(serviceId)}/slides/${encodeURIComponent(slideId)}`,
+          "PATCH",
+          { content: quickEditContent(text, currentContent) },
+        );
+        if (answer.ok) onSaved();
+        return answer;
+      },
+      // A refused save keeps the dialog open with what was typed.
+      (answer) => (answer.ok ? onClose() : setError(failureSentence(answer, FAILED))),
     );
-    // A refused save keeps the dialog open with what was typed.
-    if (!answer.ok) {
-      setError(failureSentence(answer, FAILED));
-      setSaving(false);
-      return;
-    }
-    onSaved();
-    if (open.current) onClose();
   };
 
   return (

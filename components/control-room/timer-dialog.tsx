@@ -5,11 +5,11 @@ import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { Modal } from "@/components/ui/modal";
 import { Select } from "@/components/ui/select";
+import { useDialogSave } from "@/components/use-dialog-save";
 import { COUNTDOWN_THEMES } from "@/lib/countdown-themes";
 import { formatTimer, type TimerConfig } from "@/lib/timer";
 import { PRESETS, isValidTimer, timerFields, timerFromFields, type TimerFields } from "@/lib/timer-form";
 import { cn } from "@/lib/utils";
-import { useStillOpen } from "./use-still-open";
 
 export interface TimerDialogProps {
   /** The stored settings of the countdown being edited; absent or empty for a new one. */
@@ -27,26 +27,22 @@ const note = "mt-1 text-xs text-muted-foreground";
 export function TimerDialog({ initial, onClose, onSave }: TimerDialogProps) {
   const editing = Boolean(initial);
   const [fields, setFields] = useState<TimerFields>(() => timerFields(initial));
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState("");
-  const open = useStillOpen();
+  const { saving, save: send } = useDialogSave();
   const set = (change: Partial<TimerFields>) => setFields((current) => ({ ...current, ...change }));
 
-  const save = async () => {
-    setSaving(true);
+  const save = () => {
     setError("");
-    let saved = false;
-    try {
-      saved = (await onSave(timerFromFields(fields))) !== false;
-    } catch {
-      saved = false;
-    }
-    if (!saved) {
-      setError(FAILED);
-      setSaving(false);
-      return;
-    }
-    if (open.current) onClose();
+    return send(
+      async () => {
+        try {
+          return (await onSave(timerFromFields(fields))) !== false;
+        } catch {
+          return false;
+        }
+      },
+      (saved) => (saved ? onClose() : setError(FAILED)),
+    );
   };
 
   const modeButton = (mode: TimerFields["mode"], text: string) => (

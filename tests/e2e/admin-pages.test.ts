@@ -139,6 +139,38 @@ describe("the team page", () => {
     expect((await suite.call("GET", `/api/team?serviceId=${pentecost.id}`)).body).toEqual([]);
     await page.close();
   });
+  it("acts only on the chosen service's cards while another loads, and shows a failed load without cards", async () => {
+    const { page, churchId } = await openAs("/team");
+    const { easter, pentecost } = seedTeam(churchId);
+    await page.reload();
+    const choice = page.getByLabel("Select Service");
+    await expect.poll(() => choice.locator("option").count()).toBe(3);
+    await choice.selectOption(pentecost.id);
+    const remove = page.getByRole("button", { name: "Remove Ana" });
+    await remove.waitFor();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/team?serviceId=${easter.id}`, async (route) => {
+      await held;
+      await route.fulfill({ status: 500, body: "" });
+    });
+    let deletes = 0;
+    page.on("request", (request) => {
+      if (request.method() === "DELETE") deletes += 1;
+    });
+    await choice.selectOption(easter.id);
+    // Pentecost's card is still shown while Easter's team loads, but its removal is not offered.
+    expect(await remove.isDisabled()).toBe(true);
+    await remove.click({ force: true });
+    release();
+    await page.getByText("The team could not be loaded.").waitFor();
+    expect(await remove.count()).toBe(0);
+    expect(await page.getByText("Assigned Team (0)").isVisible()).toBe(true);
+    expect(deletes).toBe(0);
+    expect((await suite.call("GET", `/api/team?serviceId=${pentecost.id}`)).body).toHaveLength(1);
+    await page.close();
+  });
 });
 
 describe("the members page", () => {

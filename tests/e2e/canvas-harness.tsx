@@ -1,14 +1,20 @@
-// The slide canvas and the readability guard in a blank page, for their browser tests.
+// The slide canvas, the readability guard and the preview monitor in a blank page, for their browser tests.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { PreviewMonitor } from "@/components/control-room/monitors";
+import type { Slide } from "@/components/control-room/types";
+import { SettingsContext } from "@/components/settings-context";
 import { MediaBadge, SlideCanvas, type MediaBadgeKind } from "@/components/slide-canvas";
 import { measureBrightness, requiredOverlay } from "@/lib/readability";
+import { DEFAULT_SETTINGS } from "@/lib/settings";
 
 type CanvasProps = Parameters<typeof SlideCanvas>[0];
 
 interface Harness {
   /** Draws one canvas (and the badges); counts and measures every frame report. */
   mount(props: Omit<CanvasProps, "onMediaFrame">, badges?: MediaBadgeKind[]): void;
+  /** Draws the preview monitor, as wide as in the control room's right column, with a slide of a text item. */
+  mountMonitor(slide: Slide): void;
   reports: { tag: string; brightness: number | null; overlay: number }[];
   /** A picture of the sampling size, painted by rows of grey levels, as a same-document address. */
   picture(paint: { grey: number; edge?: number }): Promise<string>;
@@ -34,6 +40,18 @@ harness.mount = (props, badges = []) => {
           <MediaBadge key={kind} kind={kind} />
         ))}
       </div>,
+    ),
+  );
+};
+
+harness.mountMonitor = (slide) => {
+  flushSync(() =>
+    root.render(
+      <SettingsContext.Provider value={{ settings: DEFAULT_SETTINGS, loaded: true, update: () => undefined, reload: async () => undefined }}>
+        <div style={{ width: 360 }}>
+          <PreviewMonitor slide={slide} item={{ type: "TEXT", audioUrl: null, title: "Text", timer: null }} />
+        </div>
+      </SettingsContext.Provider>,
     ),
   );
 };

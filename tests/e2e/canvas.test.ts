@@ -97,3 +97,38 @@ describe("the slide canvas", () => {
     expect(texts).toEqual(["IMAGE", "▶ VIDEO", "✓ SELECTED", "LIVE", "PREVIEW"]);
   });
 });
+
+describe("the monitors' words", () => {
+  const SHADOW = "rgba(0, 0, 0, 0.9) 0px 1px 4px, rgba(0, 0, 0, 0.9) 0px 0px 2px";
+  const mountMonitor = (slide: Props) =>
+    page.evaluate((s) => (window as unknown as { mountMonitor(s: unknown): void }).mountMonitor(s), slide);
+  const words = () =>
+    page.getByTestId("monitor-words").locator("p").evaluateAll((lines) =>
+      lines.map((line) => {
+        const style = getComputedStyle(line);
+        return { text: line.textContent, size: style.fontSize, colour: style.color, shadow: style.textShadow };
+      }),
+    );
+  const content = (...lines: string[]) => JSON.stringify({ label: "Verse 1", lines });
+
+  it("are small white type of one size, a step larger on wide screens, with their own shadow over a backdrop", async () => {
+    const url = await picture({ grey: 200 });
+    const long = "And grace my fears relieved, how precious did that grace appear the hour I first believed";
+    for (const [width, size] of [
+      [800, "16px"],
+      [700, "14px"],
+    ] as const) {
+      await page.setViewportSize({ width, height: 600 });
+      await mountMonitor({ id: "a", content: content("Amazing grace"), backgroundUrl: url });
+      expect(await words()).toEqual([{ text: "Amazing grace", size, colour: "rgb(255, 255, 255)", shadow: SHADOW }]);
+      // Never fitted: many and long lines keep the same size.
+      await mountMonitor({ id: "b", content: content(long, "Line two", "Line three", "Line four"), backgroundUrl: url });
+      expect(new Set((await words()).map((line) => line.size))).toEqual(new Set([size]));
+    }
+    await mountMonitor({ id: "c", content: content("On black"), backgroundUrl: null });
+    expect((await words())[0]).toMatchObject({ text: "On black", shadow: "none" });
+    // Words shown, so the label is not.
+    expect(await page.getByTestId("preview-monitor").innerText()).not.toContain("VERSE 1");
+    await page.setViewportSize({ width: 800, height: 600 });
+  });
+});

@@ -1,5 +1,5 @@
 // A screen made of the kit's overlays, for the browser tests of the Escape rule,
-// confirmation questions and context menus.
+// confirmation questions, context menus and the save rule of dialogs.
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { SettingsContext } from "@/components/settings-context";
@@ -7,6 +7,7 @@ import { useConfirm, type ConfirmOptions } from "@/components/ui/confirm";
 import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
 import { Modal } from "@/components/ui/modal";
 import { isOverlayOpen } from "@/components/ui/overlay";
+import { useDialogSave } from "@/components/use-dialog-save";
 import { DEFAULT_SETTINGS, mergeSettings } from "@/lib/settings";
 
 interface Harness {
@@ -16,6 +17,10 @@ interface Harness {
   ask(options: ConfirmOptions): void;
   setConfirmDelete(value: boolean): void;
   overlayOpen(): boolean;
+  /** Answers the oldest save still waiting: true for stored, false for refused. */
+  answerSave(stored: boolean): void;
+  /** Saves the opener was told of. */
+  saved: number;
 }
 
 const harness = window as unknown as Window & Harness;
@@ -23,6 +28,30 @@ harness.answers = [];
 harness.chosen = [];
 harness.escapesSeen = 0;
 harness.overlayOpen = isOverlayOpen;
+harness.saved = 0;
+const waitingSaves: ((stored: boolean) => void)[] = [];
+harness.answerSave = (stored) => waitingSaves.shift()?.(stored);
+
+/** A dialog whose save waits for the test's answer. */
+function SavingDialog({ onClose }: { onClose: () => void }) {
+  const [text, setText] = useState("");
+  const [error, setError] = useState("");
+  const { saving, save } = useDialogSave();
+  const send = async () => {
+    const stored = await new Promise<boolean>((resolve) => waitingSaves.push(resolve));
+    if (stored) harness.saved += 1;
+    return stored;
+  };
+  return (
+    <Modal title="Saver" onClose={onClose}>
+      <input id="saver-text" value={text} onChange={(event) => setText(event.target.value)} />
+      <button id="saver-save" disabled={saving} onClick={() => void save(send, (stored) => (stored ? onClose() : setError("Refused")))}>
+        Save
+      </button>
+      <p id="saver-error">{error}</p>
+    </Modal>
+  );
+}
 
 const ENTRIES: MenuEntry[] = [
   { label: "First", onSelect: () => harness.chosen.push("First") },
@@ -33,6 +62,7 @@ const ENTRIES: MenuEntry[] = [
 
 function Screen() {
   const [editorOpen, setEditorOpen] = useState(false);
+  const [saverOpen, setSaverOpen] = useState(false);
   const { confirm, element: question } = useConfirm();
   const menu = useContextMenu();
 
@@ -79,6 +109,10 @@ function Screen() {
           </div>
         </Modal>
       ) : null}
+      <button id="open-saver" onClick={() => setSaverOpen(true)}>
+        Open saver
+      </button>
+      {saverOpen ? <SavingDialog onClose={() => setSaverOpen(false)} /> : null}
       {question}
       {menu.element}
     </>

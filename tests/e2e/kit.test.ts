@@ -70,6 +70,38 @@ describe("overlays and Escape", () => {
   });
 });
 
+describe("a dialog's save", () => {
+  const answerSave = (stored: boolean) => page.evaluate((value) => (window as unknown as { answerSave(v: boolean): void }).answerSave(value), stored);
+  const saved = () => page.evaluate(() => (window as unknown as { saved: number }).saved);
+
+  it("acts only on the dialog that sent it, and only while it is open; the opener still hears of it", async () => {
+    await page.click("#open-saver");
+    await page.click("#saver-save");
+    expect(await page.locator("#saver-save").isDisabled()).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialogs().count()).toBe(0);
+
+    await page.click("#open-saver");
+    await page.fill("#saver-text", "typed in the newer dialog");
+    await answerSave(true);
+    await expect.poll(saved).toBe(1);
+    // Past the late answer's own turn, the newer dialog is as it was.
+    await page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
+    expect(await dialogs().count()).toBe(1);
+    expect(await page.inputValue("#saver-text")).toBe("typed in the newer dialog");
+    expect(await page.locator("#saver-save").isDisabled()).toBe(false);
+
+    await page.click("#saver-save");
+    await answerSave(false);
+    await page.locator("#saver-error", { hasText: "Refused" }).waitFor();
+    expect(await page.inputValue("#saver-text")).toBe("typed in the newer dialog");
+    await page.click("#saver-save");
+    await answerSave(true);
+    await expect.poll(() => dialogs().count()).toBe(0);
+    expect(await saved()).toBe(2);
+  });
+});
+
 describe("confirmation questions", () => {
   it.each([
     { options: { destructive: true }, asks: false },

@@ -244,6 +244,19 @@ describe("the offline copy", () => {
     await page.close();
   });
 
+  it("draws its button when the browser storage cannot be read", async () => {
+    const page = await pages.browser.context.newPage();
+    await page.addInitScript(() => {
+      Storage.prototype.getItem = () => {
+        throw new DOMException("The storage is turned off.", "SecurityError");
+      };
+    });
+    await page.goto(`${suite.server.url}/__component?view=offline&serviceId=s1`);
+    await page.getByRole("button", { name: "📥 Preload for Offline" }).waitFor();
+    expect(await page.locator("#cached-name").textContent()).toBe("none");
+    await page.close();
+  });
+
   it("refuses an error answer: nothing is stored and the button is back", async () => {
     const page = await offlinePage("no-such-service");
     await page.getByRole("button", { name: "📥 Preload for Offline" }).click();

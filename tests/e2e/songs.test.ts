@@ -31,6 +31,9 @@ async function openLibrary(churchId: string): Promise<Page> {
 }
 
 const titles = (page: Page) => page.getByTestId("song-card").locator(".font-bold").allTextContents();
+const card = (page: Page, title: string) => page.getByTestId("song-card").filter({ hasText: title });
+/** Past the turn of the page in which a late answer or a second click would have shown. */
+const nextTurn = (page: Page) => page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
 
 describe("the song library", () => {
   it("lists the church's songs and finds them by title, author or CCLI number", async () => {
@@ -127,6 +130,61 @@ describe("writing songs from the library", () => {
     await dialog.getByRole("button", { name: "Save Changes" }).click();
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => titles(page)).toEqual(["Be Still", "Wonderful Grace"]);
+    await page.close();
+  });
+
+  it("keeps a newer dialog and what was typed there when an earlier save answers late", async () => {
+    const page = await openLibrary(seedLibrary());
+    await expect.poll(() => titles(page)).toEqual(["Amazing Grace", "Be Still"]);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/songs/*", async (route) => {
+      if (route.request().method() === "PATCH") await held;
+      await route.fallback();
+    });
+    const dialog = page.getByRole("dialog", { name: "Edit Lyrics" });
+    const lyrics = dialog.getByLabel("Lyrics");
+    await card(page, "Amazing Grace").getByRole("button", { name: "Edit Lyrics" }).click();
+    await dialog.getByLabel("Title").fill("Wonderful Grace");
+    await dialog.getByRole("button", { name: "Save Changes" }).click();
+    await dialog.getByRole("button", { name: "Saving..." }).waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+
+    await card(page, "Be Still").getByRole("button", { name: "Edit Lyrics" }).click();
+    await expect.poll(() => lyrics.inputValue()).toBe("Be still");
+    await lyrics.fill("Be still, my soul");
+    const saved = page.waitForEvent("requestfinished", (request) => request.method() === "PATCH");
+    release();
+    await saved;
+    // The earlier save still reaches the library, which shows its new title.
+    await expect.poll(() => titles(page)).toEqual(["Be Still", "Wonderful Grace"]);
+    await nextTurn(page);
+    expect(await dialog.count()).toBe(1);
+    expect(await lyrics.inputValue()).toBe("Be still, my soul");
+    expect(await dialog.getByLabel("Title").inputValue()).toBe("Be Still");
+    await page.close();
+  });
+
+  it("opens the lyrics on a double click of a card, but not of the card's own buttons", async () => {
+    const churchId = seedLibrary();
+    suite.data.db.insert(service).values({ name: "Sunday", churchId }).run();
+    const page = await openLibrary(churchId);
+    const lyricsDialog = page.getByRole("dialog", { name: "Edit Lyrics" });
+    await card(page, "Be Still").getByRole("button", { name: "+ Add to Service" }).dblclick();
+    await page.getByRole("dialog", { name: "Add “Be Still” to a service" }).waitFor();
+    await nextTurn(page);
+    expect(await lyricsDialog.count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+
+    await card(page, "Be Still").getByRole("button", { name: "More actions for Be Still" }).dblclick();
+    await nextTurn(page);
+    expect(await lyricsDialog.count()).toBe(0);
+    await page.keyboard.press("Escape");
+
+    await card(page, "Be Still").getByText("Unknown author").dblclick();
+    await lyricsDialog.waitFor();
     await page.close();
   });
 
