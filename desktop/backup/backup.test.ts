@@ -117,6 +117,8 @@ describe("createConsistentBackup", () => {
       fs.truncateSync(path.join(data, "Media", "big.bin"), 256 * 1024 * 1024 + 1);
     }, "INVENTORY_TYPE_SIZE"],
     ["a link in the media folder", () => fs.symlinkSync(path.join(data, "settings.json"), path.join(data, "Media", "l")), "FILESYSTEM_LINK_OR_TYPE"],
+    // Read as text, the name would become "a\ufffd", a file that is not there.
+    ["a media file name that is not UTF-8", () => fs.writeFileSync(Buffer.concat([Buffer.from(path.join(data, "Media", "a")), Buffer.from([0xff])]), "x"), "FILESYSTEM_NAME"],
   ])("refuses %s, publishing nothing and leaving nothing", async (_label, arrange, code) => {
     arrange();
     const before = names(data);

@@ -8,7 +8,7 @@ import path from "node:path";
 import { DATABASE_ENTRY, METADATA_ENTRY, SETTINGS_ENTRY } from "./archive";
 import { backupCleanup, COMPLETED_FILE, SNAPSHOT_FILE } from "./cleanup";
 import { dbHelper, type DbCheck } from "./db-check";
-import { assertPath, flushFolder, mkdirNew, readBounded, reserve, statMaybe, writeNew } from "./guarded-fs";
+import { assertPath, flushFolder, folderNames, mkdirNew, readBounded, reserve, statMaybe, writeNew } from "./guarded-fs";
 import { inventory, sameInventory } from "./inventory";
 import { LIMITS, randomId } from "./limits";
 import { metadataText } from "./metadata";
@@ -60,7 +60,7 @@ function archiveBuilder(): ArchiveBuilder {
 
 /** Depth-first, each folder's names in code-unit order; archive names always use "/". */
 function addMedia(builder: ArchiveBuilder, folder: string, name: string): void {
-  for (const child of fs.readdirSync(folder).sort(byCodeUnits)) {
+  for (const child of folderNames(folder).sort(byCodeUnits)) {
     const target = assertPath(path.join(folder, child));
     const entryName = `${name}/${child}`;
     if (statMaybe(target)?.isDirectory()) addMedia(builder, target, entryName);

@@ -81,6 +81,21 @@ export function assertPath(target: string, allowMissing = false, options: PathOp
   return resolved;
 }
 
+/**
+ * A folder's names, read as bytes: a name that is not valid UTF-8 would otherwise come back
+ * with replacement characters, naming a file that does not exist.
+ */
+export function folderNames(folder: string): string[] {
+  const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  return fs.readdirSync(folder, { encoding: "buffer" }).map((name) => {
+    try {
+      return decoder.decode(name);
+    } catch {
+      refuse("FILESYSTEM_NAME");
+    }
+  });
+}
+
 /** Reads a whole file, proving it is the same file before, during and after the read. */
 export function readBounded(target: string, cap: number = LIMITS.file): Buffer {
   const resolved = assertPath(target);
