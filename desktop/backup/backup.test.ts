@@ -108,6 +108,7 @@ describe("createConsistentBackup", () => {
     const check = checkWith("snapshot", change);
     await expect(createConsistentBackup(data, chosen(), VERSION, { check })).rejects.toEqual(refused("BACKUP_FILES_CHANGED"));
     expect(names(out)).toEqual([]);
+    expect(names(data).filter((name) => name.startsWith("backup-work-"))).toEqual([]);
   });
 
   it.each([
@@ -180,5 +181,6 @@ describe("createConsistentBackup", () => {
     for (const name of ["x.bin", "y.bin"]) fs.writeFileSync(path.join(data, "Media", name), randomBytes(130 * 1024 * 1024));
     await expect(createConsistentBackup(data, chosen(), VERSION)).rejects.toEqual(refused("BACKUP_ARCHIVE_SIZE"));
     expect(names(out)).toEqual([]);
+    expect(names(data).filter((name) => name.startsWith("backup-work-"))).toEqual([]);
   }, 60_000);
 });
