@@ -158,19 +158,22 @@ function variedLyrics(seed: number): string {
   return Array.from({ length: 4 }, (_, v) => `[Verse ${v + 1}]\n` + Array.from({ length: 4 }, line).join("\n")).join("\n\n");
 }
 
-/** Three libraries: 20 videos of 10 MiB near the 256 MiB archive limit, 200 MiB of pictures of 2 to 5 MiB, and 5,000 songs. */
+/**
+ * Three libraries: 5,000 songs (first, while the process is still small), 20 videos of
+ * 10 MiB near the 256 MiB archive limit, and 200 MiB of pictures of 2 to 5 MiB.
+ */
 async function wholeBackups(folder: string): Promise<Figure[]> {
   const pictures: number[] = [];
   for (let total = 0; total < 200; total += pictures.at(-1)!) pictures.push(2 + (pictures.length % 4));
   return [
+    ...(await timedBackup(path.join(folder, "songs"), "a database of 5,000 songs", (data) =>
+      addSongs(path.join(data, "selavane.db"), 5000, variedLyrics),
+    )),
     ...(await timedBackup(path.join(folder, "videos"), "200 MiB of media (20 videos of 10 MiB)", (data) =>
       mediaFiles(data, Array(20).fill(10), (i) => `video-${i}.mp4`),
     )),
     ...(await timedBackup(path.join(folder, "pictures"), `200 MiB of pictures (${pictures.length} of 2 to 5 MiB)`, (data) =>
       mediaFiles(data, pictures, (i) => `picture-${i}.jpg`),
-    )),
-    ...(await timedBackup(path.join(folder, "songs"), "a database of 5,000 songs", (data) =>
-      addSongs(path.join(data, "selavane.db"), 5000, variedLyrics),
     )),
   ];
 }
