@@ -1,7 +1,7 @@
 /**
- * Data protection against its 60-second budgets: a whole backup of a library
- * near the archive limit, the database validation of a large library, and the
- * inventory of a full media folder.
+ * Data protection: whole backups of three kinds of library (to compare with simply
+ * copying the files), and against their 60-second budgets the database validation
+ * of a large library and the inventory of a full media folder.
  */
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
@@ -11,6 +11,7 @@ import Database from "better-sqlite3";
 import { createConsistentBackup } from "@/desktop/backup/backup";
 import { validateClient } from "@/desktop/backup/db-validation";
 import { inventory } from "@/desktop/backup/inventory";
+import { addSongs } from "@/tests/support/backup-data";
 import { TEMPLATE_DB } from "@/tests/support/server";
 import { peakResidentDuring, sampleLyrics, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
@@ -83,32 +84,107 @@ async function timedValidation(file: string, media: string): Promise<number> {
   }
 }
 
-/** 20 media files of 10 MiB that do not compress: the worst case, near the 256 MiB archive limit. */
-async function wholeBackup(folder: string): Promise<Figure[]> {
+const MiB = 2 ** 20;
+
+/** What copying a folder's files costs at the least: each read whole, written and flushed. */
+function copyFlushed(from: string, to: string): void {
+  fs.mkdirSync(to);
+  for (const name of fs.readdirSync(from)) {
+    const source = path.join(from, name);
+    if (fs.statSync(source).isDirectory()) {
+      copyFlushed(source, path.join(to, name));
+      continue;
+    }
+    const fd = fs.openSync(path.join(to, name), "wx");
+    try {
+      fs.writeSync(fd, fs.readFileSync(source));
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+}
+
+/** A whole backup of a data folder made by `fill`: its time and the peak resident memory it needs. */
+async function timedBackup(folder: string, what: string, fill: (data: string) => void): Promise<Figure[]> {
   const data = path.join(folder, "data");
   fs.mkdirSync(path.join(data, "Media"), { recursive: true });
   fs.copyFileSync(TEMPLATE_DB, path.join(data, "selavane.db"));
-  for (let i = 0; i < 20; i++) fs.writeFileSync(path.join(data, "Media", `video-${i}.mp4`), randomBytes(10 * 2 ** 20));
+  fill(data);
+  const copy = performance.now();
+  copyFlushed(data, path.join(folder, "copy"));
+  const copyMs = performance.now() - copy;
+  fs.rmSync(path.join(folder, "copy"), { recursive: true });
+  const chosen = path.join(folder, "backup.zip");
   let ms = 0;
   const { startMiB, peakMiB } = await peakResidentDuring(async () => {
     const start = performance.now();
-    await createConsistentBackup(data, path.join(folder, "backup.zip"), "0.6.0-rc.3");
+    await createConsistentBackup(data, chosen, "0.6.0-rc.3");
     ms = performance.now() - start;
   });
+  const archiveMiB = (fs.statSync(chosen).size / MiB).toFixed(1);
+  fs.rmSync(folder, { recursive: true, force: true });
   return [
-    { label: "backup of 200 MiB of media", value: ms, unit: "ms" },
-    { label: "resident memory before the backup", value: startMiB, unit: "MiB" },
-    { label: "peak resident memory during the backup (its check process aside)", value: peakMiB, unit: "MiB" },
+    { label: `backup of ${what}, a ${archiveMiB} MiB archive`, value: ms, unit: "ms", target: "under 4000 ms" },
+    { label: "  a plain copy of the same files, flushed to disk", value: copyMs, unit: "ms" },
+    { label: "  resident memory before it", value: startMiB, unit: "MiB" },
+    { label: "  peak resident memory during it (its check process aside)", value: peakMiB, unit: "MiB", target: "under 600 MiB" },
+  ];
+}
+
+/** Random bytes do not compress, as real pictures, video and sound barely do. */
+function mediaFiles(data: string, sizesMiB: number[], name: (index: number) => string): void {
+  sizesMiB.forEach((size, i) => fs.writeFileSync(path.join(data, "Media", name(i)), randomBytes(size * MiB)));
+}
+
+const WORDS = (
+  "grace love mercy light glory praise holy lord king heart soul spirit hope peace joy faith " +
+  "rise sing stand walk name cross blood river mountain morning night shine fire wind water " +
+  "forever always never again every all my our your his we you he will shall come go give"
+).split(" ");
+
+/** Hymn-sized lyrics of words drawn from a fixed seed, so that each song differs as real ones do. */
+function variedLyrics(seed: number): string {
+  let state = seed + 1;
+  const word = () => {
+    // xorshift32: cheap, and the same words on every run.
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    return WORDS[state % WORDS.length];
+  };
+  const line = () => Array.from({ length: 7 }, word).join(" ");
+  return Array.from({ length: 4 }, (_, v) => `[Verse ${v + 1}]\n` + Array.from({ length: 4 }, line).join("\n")).join("\n\n");
+}
+
+/**
+ * Three libraries: 5,000 songs (first, while the process is still small), 20 videos of
+ * 10 MiB near the 256 MiB archive limit, and 200 MiB of pictures of 2 to 5 MiB.
+ */
+async function wholeBackups(folder: string): Promise<Figure[]> {
+  const pictures: number[] = [];
+  for (let total = 0; total < 200; total += pictures.at(-1)!) pictures.push(2 + (pictures.length % 4));
+  return [
+    ...(await timedBackup(path.join(folder, "songs"), "a database of 5,000 songs", (data) =>
+      addSongs(path.join(data, "selavane.db"), 5000, variedLyrics),
+    )),
+    ...(await timedBackup(path.join(folder, "videos"), "200 MiB of media (20 videos of 10 MiB)", (data) =>
+      mediaFiles(data, Array(20).fill(10), (i) => `video-${i}.mp4`),
+    )),
+    ...(await timedBackup(path.join(folder, "pictures"), `200 MiB of pictures (${pictures.length} of 2 to 5 MiB)`, (data) =>
+      mediaFiles(data, pictures, (i) => `picture-${i}.jpg`),
+    )),
   ];
 }
 
 export const backupBenchmark: Benchmark = {
-  name: "Data protection: database validation and inventory",
+  name: "Data protection: backup, database validation and inventory",
   run: () =>
     withFolder(async (folder) => {
       const figures: Figure[] = [];
       // The check process is part of the build.
-      if (serverIsBuilt()) figures.push(...(await wholeBackup(path.join(folder, "backup"))));
+      if (serverIsBuilt()) figures.push(...(await wholeBackups(folder)));
       const file = path.join(folder, "selavane.db");
       largeLibrary(file);
       const media = path.join(folder, "Media");

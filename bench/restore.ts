@@ -1,11 +1,10 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3";
 import { metadataText } from "@/desktop/backup/metadata";
 import { applyStagedRestore, recoverRestore, stageArchive, verifyRestoredStartup } from "@/desktop/backup/restore";
 import { writeArchive, type ZipInput } from "@/desktop/backup/zip";
-import { makeDataFolder, realTempDir } from "@/tests/support/backup-data";
+import { addSongs, makeDataFolder, realTempDir } from "@/tests/support/backup-data";
 import { TEMPLATE_DB } from "@/tests/support/server";
 import { peakResidentDuring, serverIsBuilt, type Benchmark, type Figure } from "./measure";
 
@@ -18,13 +17,7 @@ const SONGS = 5000;
 function largeArchive(work: string): string {
   const dbFile = path.join(work, "source.db");
   fs.copyFileSync(TEMPLATE_DB, dbFile);
-  const db = new Database(dbFile);
-  db.prepare(`INSERT INTO "Church" ("id", "name") VALUES ('c1', 'Grace')`).run();
-  const insert = db.prepare(`INSERT INTO "Song" ("id", "title", "lyrics", "churchId", "updatedAt") VALUES (?, ?, ?, 'c1', CURRENT_TIMESTAMP)`);
-  db.transaction(() => {
-    for (let i = 0; i < SONGS; i++) insert.run(`s${i}`, `Song ${i}`, `[Verse 1]\nLine one of song ${i}\nLine two`);
-  })();
-  db.close();
+  addSongs(dbFile, SONGS, (i) => `[Verse 1]\nLine one of song ${i}\nLine two`);
   const entries: ZipInput[] = [{ name: "selavane.db", data: fs.readFileSync(dbFile) }];
   for (let i = 0; i < MEDIA_FILES; i++) entries.push({ name: `Media/video-${i}.mp4`, data: randomBytes(MEDIA_FILE_SIZE) });
   entries.push({ name: "backup.json", data: Buffer.from(metadataText("0.6.0-rc.3", new Date())) });

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { refused } from "@/tests/support/backup-data";
@@ -41,6 +42,17 @@ describe("archives written by the backup", () => {
     expect(new Set(entries.map((entry) => entry.method))).toEqual(new Set([0, 8]));
     expect(entries.every((entry) => entry.extraLength === 0 && entry.externalAttributes === 0)).toBe(true);
     expect(entries[2].flags).toBe(0x0800);
+  });
+
+  it("store the kinds that are compressed already, and deflate the rest only where that is smaller", () => {
+    const compressible = Buffer.alloc(3000, 1);
+    const method = (name: string, data = compressible) => openArchive(writeArchive([{ name, data }])).entries[0].method;
+    const stored = ["a.jpg", "b.JPEG", "c.png", "d.gif", "e.webp", "f.mp4", "g.webm", "h.MOV", "i.mp3", "j.m4a", "k.aac", "l.ogg", "m.pptx", "n.ppsx"];
+    expect(stored.map((name) => method(`Media/${name}`))).toEqual(stored.map(() => 0));
+    const deflated = ["selavane.db", "settings.json", "Media/a.wav", "Media/b.ppt", "Media/c.pps", "Media/jpg", "Media/x.jpg/notes"];
+    expect(deflated.map((name) => method(name))).toEqual(deflated.map(() => 8));
+    // Deflating what does not shrink would only make the archive larger.
+    expect(method("Media/a.wav", randomBytes(3000))).toBe(0);
   });
 
   it("admit a folder entry for Media/ beside the media files", () => {

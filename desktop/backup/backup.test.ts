@@ -108,6 +108,7 @@ describe("createConsistentBackup", () => {
     const check = checkWith("snapshot", change);
     await expect(createConsistentBackup(data, chosen(), VERSION, { check })).rejects.toEqual(refused("BACKUP_FILES_CHANGED"));
     expect(names(out)).toEqual([]);
+    expect(names(data).filter((name) => name.startsWith("backup-work-"))).toEqual([]);
   });
 
   it.each([
@@ -117,6 +118,8 @@ describe("createConsistentBackup", () => {
       fs.truncateSync(path.join(data, "Media", "big.bin"), 256 * 1024 * 1024 + 1);
     }, "INVENTORY_TYPE_SIZE"],
     ["a link in the media folder", () => fs.symlinkSync(path.join(data, "settings.json"), path.join(data, "Media", "l")), "FILESYSTEM_LINK_OR_TYPE"],
+    // Read as text, the name would become "a\ufffd", a file that is not there.
+    ["a media file name that is not UTF-8", () => fs.writeFileSync(Buffer.concat([Buffer.from(path.join(data, "Media", "a")), Buffer.from([0xff])]), "x"), "FILESYSTEM_NAME"],
   ])("refuses %s, publishing nothing and leaving nothing", async (_label, arrange, code) => {
     arrange();
     const before = names(data);
@@ -178,5 +181,6 @@ describe("createConsistentBackup", () => {
     for (const name of ["x.bin", "y.bin"]) fs.writeFileSync(path.join(data, "Media", name), randomBytes(130 * 1024 * 1024));
     await expect(createConsistentBackup(data, chosen(), VERSION)).rejects.toEqual(refused("BACKUP_ARCHIVE_SIZE"));
     expect(names(out)).toEqual([]);
+    expect(names(data).filter((name) => name.startsWith("backup-work-"))).toEqual([]);
   }, 60_000);
 });

@@ -8,7 +8,7 @@ import path from "node:path";
 import { DATABASE_ENTRY, METADATA_ENTRY, SETTINGS_ENTRY } from "./archive";
 import { backupCleanup, COMPLETED_FILE, SNAPSHOT_FILE } from "./cleanup";
 import { dbHelper, type DbCheck } from "./db-check";
-import { assertPath, flushFolder, mkdirNew, readBounded, reserve, statMaybe, writeNew } from "./guarded-fs";
+import { assertPath, createNew, flushFolder, folderNames, mkdirNew, readBounded, reserve, statMaybe, writeNew, type NewFile } from "./guarded-fs";
 import { inventory, sameInventory } from "./inventory";
 import { LIMITS, randomId } from "./limits";
 import { metadataText } from "./metadata";
@@ -16,7 +16,7 @@ import { byCodeUnits } from "./names";
 import { refuse } from "./refusal";
 import { assertNoPending, cancelStage, stageArchive } from "./restore";
 import { validateSettings } from "./settings-shape";
-import { assembleArchive, rawEntry, type RawEntry } from "./zip";
+import { archiveWriter, EMPTY_ARCHIVE_SIZE, rawEntry, recordedSize } from "./zip";
 
 export const WORK_FOLDER_PREFIX = "backup-work-";
 
@@ -32,35 +32,30 @@ export interface BackupOptions {
   check?: DbCheck;
 }
 
-/** Sizes of the fixed ZIP records around each entry's name and data. */
-const LOCAL_HEADER = 30;
-const CENTRAL_RECORD = 46;
-const END_RECORD = 22;
-
-/** The archive's entries as they are added, and the size the serialised archive will have. */
+/** Adds entries to an archive that is written as it grows, refused as soon as it would be too large. */
 interface ArchiveBuilder {
-  entries: RawEntry[];
   add(name: string, data: Uint8Array): void;
+  finish(): void;
 }
 
-function archiveBuilder(): ArchiveBuilder {
-  const entries: RawEntry[] = [];
-  let size = END_RECORD;
+function archiveBuilder(file: NewFile, moment: Date): ArchiveBuilder {
+  const writer = archiveWriter((bytes) => file.write(bytes), moment);
+  let size = EMPTY_ARCHIVE_SIZE;
   return {
-    entries,
     add(name, data) {
       const entry = rawEntry(name, data);
-      entries.push(entry);
-      size += LOCAL_HEADER + CENTRAL_RECORD + 2 * entry.name.length + entry.stored.length;
-      // Refused as soon as it is certain, so that an oversized library is never held whole in memory.
+      size += recordedSize(entry);
+      // Refused as soon as it is certain, so that an oversized library is never written whole.
       if (size > LIMITS.archive) refuse("BACKUP_ARCHIVE_SIZE");
+      writer.add(entry);
     },
+    finish: () => writer.finish(),
   };
 }
 
 /** Depth-first, each folder's names in code-unit order; archive names always use "/". */
 function addMedia(builder: ArchiveBuilder, folder: string, name: string): void {
-  for (const child of fs.readdirSync(folder).sort(byCodeUnits)) {
+  for (const child of folderNames(folder).sort(byCodeUnits)) {
     const target = assertPath(path.join(folder, child));
     const entryName = `${name}/${child}`;
     if (statMaybe(target)?.isDirectory()) addMedia(builder, target, entryName);
@@ -69,8 +64,9 @@ function addMedia(builder: ArchiveBuilder, folder: string, name: string): void {
 }
 
 /**
- * Steps up to the finished archive in the work folder; the snapshot's digest.
- * A function of its own, so that the archive in memory is let go before staging reads it again.
+ * Steps up to the finished archive in the work folder; the snapshot's digest. Each entry
+ * goes to the file as soon as it is read, so no file's bytes are held longer than it takes
+ * to write them, and the archive is never held whole beside the copy that staging reads.
  */
 async function writeCompleted(data: string, work: string, completed: string, version: string, check: DbCheck): Promise<string> {
   const media = path.join(data, "Media");
@@ -82,23 +78,25 @@ async function writeCompleted(data: string, work: string, completed: string, ver
   const snapshotPath = path.join(work, SNAPSHOT_FILE);
   const snapshot = await check("snapshot", path.join(data, DATABASE_ENTRY), media, work, snapshotPath);
 
-  const builder = archiveBuilder();
-  builder.add(DATABASE_ENTRY, readBounded(snapshotPath));
-  if (mediaBefore) addMedia(builder, assertPath(media), "Media");
-  if (statMaybe(settings)) {
-    const bytes = readBounded(settings, LIMITS.json);
-    validateSettings(bytes);
-    builder.add(SETTINGS_ENTRY, bytes);
+  const file = createNew(completed);
+  try {
+    const builder = archiveBuilder(file, new Date());
+    builder.add(DATABASE_ENTRY, readBounded(snapshotPath));
+    if (mediaBefore) addMedia(builder, assertPath(media), "Media");
+    if (statMaybe(settings)) {
+      const bytes = readBounded(settings, LIMITS.json);
+      validateSettings(bytes);
+      builder.add(SETTINGS_ENTRY, bytes);
+    }
+    builder.add(METADATA_ENTRY, Buffer.from(metadataText(version, new Date()), "utf8"));
+    if (!sameInventory(mediaBefore, inventory(media)) || !sameInventory(settingsBefore, inventory(settings))) {
+      refuse("BACKUP_FILES_CHANGED");
+    }
+    builder.finish();
+    file.complete();
+  } finally {
+    file.close();
   }
-  const moment = new Date();
-  builder.add(METADATA_ENTRY, Buffer.from(metadataText(version, moment), "utf8"));
-  if (!sameInventory(mediaBefore, inventory(media)) || !sameInventory(settingsBefore, inventory(settings))) {
-    refuse("BACKUP_FILES_CHANGED");
-  }
-  const archive = assembleArchive(builder.entries, moment);
-  if (archive.length > LIMITS.archive) refuse("BACKUP_ARCHIVE_SIZE");
-  writeNew(completed, archive);
-
   return snapshot.digest;
 }
 
@@ -124,18 +122,24 @@ export async function createConsistentBackup(
     const completed = path.join(work, COMPLETED_FILE);
     const snapshotDigest = await writeCompleted(data, work, completed, version, check);
 
-    // The finished archive must pass everything a restore would ask of it.
+    // The finished archive must pass everything a restore would ask of it. What is published
+    // is the very copy of it that staging read under the archive cap and proved.
+    const proven: { bytes?: Buffer } = {};
     const staged = await stageArchive(data, completed, {
       check,
       onTransaction: (id) => {
         transactionId = id;
       },
+      onArchive: (bytes) => {
+        proven.bytes = bytes;
+      },
     });
     if (staged.proof.digest !== snapshotDigest) refuse("SNAPSHOT_MODEL_MISMATCH");
     cancelStage(staged);
+    if (!proven.bytes) throw new Error("Staging did not hand back the archive it proved.");
 
     partial = path.join(chosenFolder, `.Selavane-${randomId()}.partial`);
-    writeNew(partial, readBounded(completed, LIMITS.archive));
+    writeNew(partial, proven.bytes);
     assertPath(chosenFolder);
     if (statMaybe(chosen)) refuse("OUTPUT_MUST_BE_NEW");
     fs.renameSync(partial, chosen);

@@ -109,13 +109,13 @@ export function backupCleanup(
   }
   if (transactionId) {
     try {
-      left.push(...discardStage(dataFolder, transactionId));
+      for (const name of discardStage(dataFolder, transactionId)) left.push(name);
     } catch {
       left.push("restore-transactions");
     }
   }
   try {
-    left.push(...removeOwned(workFolder, [SNAPSHOT_FILE, COMPLETED_FILE], []));
+    for (const name of removeOwned(workFolder, [SNAPSHOT_FILE, COMPLETED_FILE], [])) left.push(name);
   } catch {
     left.push("backup-work");
   }

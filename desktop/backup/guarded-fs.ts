@@ -81,6 +81,21 @@ export function assertPath(target: string, allowMissing = false, options: PathOp
   return resolved;
 }
 
+/**
+ * A folder's names, read as bytes: a name that is not valid UTF-8 would otherwise come back
+ * with replacement characters, naming a file that does not exist.
+ */
+export function folderNames(folder: string): string[] {
+  const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  return fs.readdirSync(folder, { encoding: "buffer" }).map((name) => {
+    try {
+      return decoder.decode(name);
+    } catch {
+      refuse("FILESYSTEM_NAME");
+    }
+  });
+}
+
 /** Reads a whole file, proving it is the same file before, during and after the read. */
 export function readBounded(target: string, cap: number = LIMITS.file): Buffer {
   const resolved = assertPath(target);
@@ -120,22 +135,56 @@ export function flushFolder(folder: string, platform: Platform = process.platfor
   }
 }
 
-/** Creates a file that must not exist, owner-only, and flushes it to disk. */
-export function writeNew(target: string, bytes: Uint8Array | string): void {
+/** A file created new, written in pieces, and flushed to disk when complete. */
+export interface NewFile {
+  write(bytes: Uint8Array): void;
+  /** Flushes the file, closes it and makes its name durable. */
+  complete(): void;
+  /** Closes the file if still open; what was written stays. */
+  close(): void;
+}
+
+/** Creates a file that must not exist, owner-only; never replaces anything in place. */
+export function createNew(target: string): NewFile {
   const p = flavour(process.platform);
   const parent = assertPath(p.dirname(p.resolve(target)));
   const resolved = assertPath(target, true);
   const fd = fs.openSync(resolved, "wx", 0o600);
+  let open = true;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    fs.closeSync(fd);
+  };
   try {
     if (fs.fstatSync(fd, { bigint: true }).nlink !== 1n) refuse("OUTPUT_LINK");
-    const data = typeof bytes === "string" ? Buffer.from(bytes, "utf8") : bytes;
-    let offset = 0;
-    while (offset < data.length) offset += fs.writeSync(fd, data, offset, data.length - offset);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
+  } catch (error) {
+    close();
+    throw error;
   }
-  flushFolder(parent);
+  return {
+    write(bytes) {
+      let offset = 0;
+      while (offset < bytes.length) offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
+    },
+    complete() {
+      fs.fsyncSync(fd);
+      close();
+      flushFolder(parent);
+    },
+    close,
+  };
+}
+
+/** Creates a file that must not exist, owner-only, with all its bytes flushed to disk. */
+export function writeNew(target: string, bytes: Uint8Array | string): void {
+  const file = createNew(target);
+  try {
+    file.write(typeof bytes === "string" ? Buffer.from(bytes, "utf8") : bytes);
+    file.complete();
+  } finally {
+    file.close();
+  }
 }
 
 /** Creates one new owner-only folder (never its parents); fails when anything is there. */

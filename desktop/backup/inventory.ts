@@ -2,9 +2,8 @@
  * The inventory: a SHA-256 fingerprint of a file or folder tree, by which
  * backup and restore prove that nothing changed between two looks.
  */
-import fs from "node:fs";
 import path from "node:path";
-import { assertPath, readBounded, statMaybe } from "./guarded-fs";
+import { assertPath, folderNames, readBounded, statMaybe } from "./guarded-fs";
 import { LIMITS, sha } from "./limits";
 import { byCodeUnits, safeName } from "./names";
 import { refuse } from "./refusal";
@@ -32,7 +31,7 @@ function take(target: string, budget: Budget): Inventory {
   const status = statMaybe(target);
   if (!status) return null;
   if (status.isDirectory()) {
-    const names = fs.readdirSync(target).sort(byCodeUnits);
+    const names = folderNames(target).sort(byCodeUnits);
     const seen = new Set<string>();
     const pairs: string[] = [];
     for (const name of names) {

@@ -19,7 +19,8 @@ export function jsonObject(bytes: Uint8Array): Record<string, unknown> {
     const current = pending.pop();
     if (current === null || typeof current !== "object") continue;
     if (Array.isArray(current)) {
-      pending.push(...current);
+      // One push per element: spreading an array of outside size into one call overflows the stack.
+      for (const element of current) pending.push(element);
       continue;
     }
     for (const [key, inner] of Object.entries(current)) {

@@ -36,6 +36,7 @@ describe("backup.json", () => {
 
   it("ignores other fields", () => {
     expect(validateMetadata(bytes({ ...good, note: "x" }))).toEqual(good);
+    expect(validateMetadata(bytes({ ...good, list: Array(200_000).fill(0) }))).toEqual(good);
   });
 });
 
@@ -73,6 +74,8 @@ describe("settings.json", () => {
     ["a time of 2^53", { beta: { reminderSnoozedUntil: 2 ** 53 } }, "SETTINGS_FIELD"],
     ["a negative time", { support: { coffeeHiddenUntil: -1 } }, "SETTINGS_FIELD"],
     ["a JSON array", [], "JSON_OBJECT"],
+    ["a field holding a list of 200,000", { media: { volume: Array(200_000).fill(0) } }, "SETTINGS_FIELD"],
+    ["a group that is a list of 200,000", { general: Array(200_000).fill(0) }, "SETTINGS_GROUP"],
   ])("refuses %s", (_label, value, code) => {
     expect(() => validateSettings(bytes(value))).toThrow(refused(code));
   });

@@ -37,6 +37,8 @@ export type StagedTransaction = RestoreTransaction & { stage: string; proof: Dat
 export interface StageOptions {
   /** Receives the new transaction's id as soon as its folder exists, so the caller can discard it whatever happens. */
   onTransaction?: (id: string) => void;
+  /** Receives the bytes of an archive that passed, so that a caller can keep exactly what was proven without reading it again. */
+  onArchive?: (bytes: Buffer) => void;
   /** The database check; the check process unless a stand-in with the same contract is given. */
   check?: DbCheck;
 }
@@ -81,7 +83,8 @@ export async function stageArchive(
 ): Promise<StagedTransaction> {
   const data = assertPath(dataFolder);
   assertNoPending(data);
-  const archive = openArchive(readBounded(archivePath, LIMITS.archive));
+  const archiveBytes = readBounded(archivePath, LIMITS.archive);
+  const archive = openArchive(archiveBytes);
   const plan = inspectArchive(archive);
   reserve(data, 2 * plan.total);
 
@@ -140,6 +143,7 @@ export async function stageArchive(
 
   const candidate: SlotMap = {};
   for (const slot of SLOTS) candidate[slot] = before[slot];
+  options.onArchive?.(archiveBytes);
   return { dataFolder: data, id, dir, stage, proof: proof!, candidate, last: null };
 }
 

@@ -180,60 +180,125 @@ function dosDateTime(moment: Date): { time: number; date: number } {
   };
 }
 
-/** Local headers with their data, the central directory and the end record, as recorded. */
-export function assembleArchive(entries: readonly RawEntry[], moment: Date = new Date()): Buffer {
-  const { time, date } = dosDateTime(moment);
-  const parts: Buffer[] = [];
-  const central: Buffer[] = [];
-  let offset = 0;
-  for (const entry of entries) {
-    const header = (size: number, at: number) => {
-      const buffer = Buffer.alloc(size);
-      buffer.writeUInt16LE(entry.flags, at);
-      buffer.writeUInt16LE(entry.method, at + 2);
-      buffer.writeUInt16LE(time, at + 4);
-      buffer.writeUInt16LE(date, at + 6);
-      buffer.writeUInt32LE(entry.crc, at + 8);
-      buffer.writeUInt32LE(entry.compressedSize, at + 12);
-      buffer.writeUInt32LE(entry.uncompressedSize, at + 16);
-      buffer.writeUInt16LE(entry.name.length, at + 20);
-      buffer.writeUInt16LE(entry.extra.length, at + 22);
-      return buffer;
-    };
-    const local = header(LOCAL_SIZE, 6);
-    local.writeUInt32LE(LOCAL_SIGNATURE, 0);
-    local.writeUInt16LE(20, 4);
-    const record = header(CENTRAL_SIZE, 8);
-    record.writeUInt32LE(CENTRAL_SIGNATURE, 0);
-    record.writeUInt16LE(20, 4);
-    record.writeUInt16LE(20, 6);
-    record.writeUInt32LE(entry.externalAttributes >>> 0, 38);
-    record.writeUInt32LE(offset, 42);
-    parts.push(local, entry.name, entry.extra, entry.stored);
-    central.push(record, entry.name, entry.extra);
-    offset += LOCAL_SIZE + entry.name.length + entry.extra.length + entry.stored.length;
-  }
-  const centralSize = central.reduce((sum, part) => sum + part.length, 0);
-  const end = Buffer.alloc(END_SIZE);
-  end.writeUInt32LE(END_SIGNATURE, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(centralSize, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...parts, ...central, end]);
+/** The bytes one entry adds to an archive: its local header and data, and its central record. */
+export function recordedSize(entry: RawEntry): number {
+  return LOCAL_SIZE + CENTRAL_SIZE + 2 * (entry.name.length + entry.extra.length) + entry.stored.length;
 }
 
-/** The entry a backup writes: deflated unless that does not make it smaller; no extra field, no attributes. */
+/** The size of an archive of no entries: its end record alone. */
+export const EMPTY_ARCHIVE_SIZE = END_SIZE;
+
+export interface ArchiveWriter {
+  /** Hands the entry's local header, then its stored bytes as they are (no copy), to the sink. */
+  add(entry: RawEntry): void;
+  /** Hands the central directory and the end record to the sink. */
+  finish(): void;
+}
+
+/**
+ * Writes an archive entry by entry to `sink`, so that no entry's data is copied into a
+ * whole-archive buffer; only the small directory records are kept until the end.
+ */
+export function archiveWriter(sink: (bytes: Buffer) => void, moment: Date = new Date()): ArchiveWriter {
+  const { time, date } = dosDateTime(moment);
+  const central: Buffer[] = [];
+  let offset = 0;
+  const header = (entry: RawEntry, size: number, at: number) => {
+    const buffer = Buffer.alloc(size + entry.name.length + entry.extra.length);
+    buffer.writeUInt16LE(entry.flags, at);
+    buffer.writeUInt16LE(entry.method, at + 2);
+    buffer.writeUInt16LE(time, at + 4);
+    buffer.writeUInt16LE(date, at + 6);
+    buffer.writeUInt32LE(entry.crc, at + 8);
+    buffer.writeUInt32LE(entry.compressedSize, at + 12);
+    buffer.writeUInt32LE(entry.uncompressedSize, at + 16);
+    buffer.writeUInt16LE(entry.name.length, at + 20);
+    buffer.writeUInt16LE(entry.extra.length, at + 22);
+    entry.name.copy(buffer, size);
+    entry.extra.copy(buffer, size + entry.name.length);
+    return buffer;
+  };
+  return {
+    add(entry) {
+      const local = header(entry, LOCAL_SIZE, 6);
+      local.writeUInt32LE(LOCAL_SIGNATURE, 0);
+      local.writeUInt16LE(20, 4);
+      const record = header(entry, CENTRAL_SIZE, 8);
+      record.writeUInt32LE(CENTRAL_SIGNATURE, 0);
+      record.writeUInt16LE(20, 4);
+      record.writeUInt16LE(20, 6);
+      record.writeUInt32LE(entry.externalAttributes >>> 0, 38);
+      record.writeUInt32LE(offset, 42);
+      central.push(record);
+      sink(local);
+      sink(entry.stored);
+      offset += local.length + entry.stored.length;
+    },
+    finish() {
+      const centralSize = central.reduce((sum, record) => sum + record.length, 0);
+      const end = Buffer.alloc(END_SIZE);
+      end.writeUInt32LE(END_SIGNATURE, 0);
+      end.writeUInt16LE(central.length, 8);
+      end.writeUInt16LE(central.length, 10);
+      end.writeUInt32LE(centralSize, 12);
+      end.writeUInt32LE(offset, 16);
+      central.push(end);
+      sink(Buffer.concat(central, centralSize + END_SIZE));
+    },
+  };
+}
+
+/** Local headers with their data, the central directory and the end record, as recorded, in one buffer. */
+export function assembleArchive(entries: readonly RawEntry[], moment: Date = new Date()): Buffer {
+  const parts: Buffer[] = [];
+  const writer = archiveWriter((bytes) => parts.push(bytes), moment);
+  for (const entry of entries) writer.add(entry);
+  writer.finish();
+  return Buffer.concat(parts);
+}
+
+/**
+ * Kinds that are compressed already (pictures, video, sound, and the PowerPoint kinds
+ * that are ZIP archives themselves): deflating them costs time and gains nothing.
+ */
+const COMPRESSED_KINDS = new Set([
+  ".jpg",
+  ".jpeg",
+  ".png",
+  ".gif",
+  ".webp",
+  ".mp4",
+  ".webm",
+  ".mov",
+  ".mp3",
+  ".m4a",
+  ".aac",
+  ".ogg",
+  ".pptx",
+  ".ppsx",
+]);
+
+function isCompressedKind(name: string): boolean {
+  const dot = name.lastIndexOf(".");
+  return dot > name.lastIndexOf("/") && COMPRESSED_KINDS.has(name.slice(dot).toLowerCase());
+}
+
+/**
+ * The entry a backup writes, with no extra field and no attributes: a compressed kind is
+ * stored as it is; anything else is deflated unless that does not make it smaller.
+ */
 export function rawEntry(name: string, data: Uint8Array): RawEntry {
   const nameBytes = Buffer.from(name, "utf8");
   const content = Buffer.from(data.buffer, data.byteOffset, data.length);
-  const deflated = zlib.deflateRawSync(content);
-  const method = deflated.length < content.length ? 8 : 0;
-  const stored = method === 8 ? deflated : content;
+  let stored = content;
+  if (!isCompressedKind(name)) {
+    const deflated = zlib.deflateRawSync(content);
+    if (deflated.length < content.length) stored = deflated;
+  }
   return {
     name: nameBytes,
     flags: nameBytes.some((byte) => byte >= 0x80) ? UTF8_FLAG : 0,
-    method,
+    method: stored === content ? 0 : 8,
     crc: zlib.crc32(content),
     compressedSize: stored.length,
     uncompressedSize: content.length,

@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { expect } from "vitest";
 import { TEMPLATE_DB } from "./server";
 
@@ -37,6 +38,20 @@ export function makeDataFolder(files: DataFolderFiles = {}, dir = realTempDir())
   if (files.settings !== undefined) fs.writeFileSync(path.join(dir, "settings.json"), files.settings);
   for (const [name, bytes] of Object.entries(files.extra ?? {})) fs.writeFileSync(path.join(dir, name), bytes);
   return dir;
+}
+
+/** Adds one church and `count` songs, with the lyrics given for each, to a database file. */
+export function addSongs(dbFile: string, count: number, lyricsOf: (index: number) => string): void {
+  const db = new Database(dbFile);
+  try {
+    db.prepare(`INSERT INTO "Church" ("id", "name") VALUES ('c1', 'Grace')`).run();
+    const insert = db.prepare(`INSERT INTO "Song" ("id", "title", "lyrics", "churchId", "updatedAt") VALUES (?, ?, ?, 'c1', CURRENT_TIMESTAMP)`);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(`s${i}`, `Song ${i}`, lyricsOf(i));
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 /** Everything under a folder as relative path to content ("/" for folders), to compare trees whole. */
