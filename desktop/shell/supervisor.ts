@@ -6,13 +6,12 @@
  */
 import fs from "node:fs";
 import { SESSION_COOKIE_NAME, isValidSessionToken } from "../../lib/session-gate";
+import { createBackendGate, type BackendGate } from "../backend-gate";
 import { databaseUrl } from "../data-folder";
-import { newSecret } from "../front-tunnel";
+import { newSecret, type FrontTunnel } from "../front-tunnel";
+import type { ServerHandle } from "../host/types";
 import { APP_PORT_FIRST, APP_PORT_LAST, isReadyMessage } from "../server-launch";
 import { newSessionToken } from "../session-token";
-import { createBackendGate, type BackendGate } from "../backend-gate";
-import type { FrontTunnel } from "../front-tunnel";
-import type { ServerHandle } from "../host/types";
 import { bootLog, ensureLocalData, errorText, isInstalled, logOf, logPathOf, openLogFile, writeLog, type Shell } from "./context";
 import { pagePath, withoutAddresses } from "./urls";
 
