@@ -24,11 +24,11 @@ export const desktopStartBenchmark: Benchmark = {
       const shell = (await startMainProcess(host, appConfig(host, { scriptDir: path.join(APP_DIR, "dist", "desktop"), docsRoot: APP_DIR })))!;
       starts.push(performance.now() - started);
 
-      const main = shell.mainWindow!;
-      const epoch = shell.gate.epoch();
+      const main = shell.windows.main!;
+      const epoch = shell.server.gate.epoch();
       const crashed = performance.now();
       control.servers.at(-1)!.kill("SIGKILL");
-      while (shell.documentEpoch.get(main.id) !== epoch + 1) await new Promise((resolve) => setTimeout(resolve, 10));
+      while (shell.windows.documentEpoch.get(main.id) !== epoch + 1) await new Promise((resolve) => setTimeout(resolve, 10));
       recoveries.push(performance.now() - crashed);
 
       host.app.quit();

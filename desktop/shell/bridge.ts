@@ -9,7 +9,7 @@ import { describeOutputFailure, writeChosenTextFile } from "./safe-output";
 import { betaInfo, feedbackFileName, readDoc } from "./tester";
 import { checkUpdateFeed } from "./update-check";
 import { isAllowedExternal } from "./urls";
-import { onApp } from "./windows";
+import { liveMainWindow, onApp } from "./windows";
 import { assertPath } from "../backup/guarded-fs";
 import { isInside } from "../backup/names";
 import path from "node:path";
@@ -18,8 +18,6 @@ const SONG_FILTERS = [
   { name: "Song databases and files", extensions: ["sqlite", "sqlite3", "db", "xml", "txt", "usr", "cho", "chopro", "crd", "pro"] },
   { name: "All files", extensions: ["*"] },
 ];
-
-const mainOrNone = (shell: Shell) => (shell.mainWindow && !shell.mainWindow.isDestroyed() ? shell.mainWindow : null);
 
 export function bridgeHandlers(shell: Shell): BridgeHandlers {
   const { host } = shell;
@@ -57,7 +55,7 @@ export function bridgeHandlers(shell: Shell): BridgeHandlers {
     choosePath: async (kind) => {
       const file = kind === "file";
       const chosen = await host.dialog.open(
-        mainOrNone(shell),
+        liveMainWindow(shell),
         file
           ? { title: "Choose a song database or song file", properties: ["openFile"], filters: SONG_FILTERS }
           : { title: "Choose the folder that holds your songs", properties: ["openDirectory"] },
@@ -94,7 +92,7 @@ export function bridgeHandlers(shell: Shell): BridgeHandlers {
     readDoc: (key) => readDoc(shell.config.docsRoot, key),
     exportFeedback: async (text, suggested) => {
       try {
-        const chosen = await host.dialog.save(mainOrNone(shell), {
+        const chosen = await host.dialog.save(liveMainWindow(shell), {
           title: "Save your Selavane feedback",
           defaultPath: feedbackFileName(suggested),
           filters: [{ name: "Text", extensions: ["txt"] }],
@@ -126,10 +124,10 @@ export function registerBridge(shell: Shell, handlers: BridgeHandlers = bridgeHa
     shell.host.handleBridge(channel, async (sender, args) => {
       const verdict = admitRequest(channel, sender, {
         isAppUrl: onApp(shell),
-        trusted: (id) => shell.trustedContents.has(id),
-        documentEpoch: (id) => shell.documentEpoch.get(id),
-        gate: shell.gate,
-        dataOperation: shell.dataOperation,
+        trusted: (id) => shell.windows.trusted.has(id),
+        documentEpoch: (id) => shell.windows.documentEpoch.get(id),
+        gate: shell.server.gate,
+        dataOperation: shell.data.running,
       });
       if (!verdict.ok) {
         if (verdict.log) bootLog(shell, verdict.log);

@@ -1,22 +1,23 @@
 /**
- * The main process's state for the whole run, its log and its data folder.
- * Every part of the main process works on this one record.
+ * The main process's record for the whole run, its log and its data folder.
+ * The record holds one part per concern; each part is changed only by the
+ * module that owns it, and the others read it.
  */
 import fs from "node:fs";
 import path from "node:path";
-import type { BackendGate } from "../backend-gate";
-import { createBackendGate } from "../backend-gate";
 import type * as Backup from "../backup";
 import { assertPath } from "../backup/guarded-fs";
 import { DATABASE_FILE, MEDIA_FOLDER, SERVER_LOG_FILE, ensureLocalData as provisionDataFolder } from "../data-folder";
 import type { Profile } from "../dev-profile";
 import type { FrontTunnel } from "../front-tunnel";
-import type { DesktopHost, HostWindow, ServerHandle } from "../host/types";
+import type { DesktopHost } from "../host/types";
 import { formatMainLine } from "../main-log";
+import type { DataOperationState } from "./data-operations";
+import type { ProjectorState } from "./projector";
+import type { ServerState } from "./supervisor";
 import type { LaunchInfo } from "./tester";
 import { LAUNCH_RECORD_FILE } from "./tester";
-
-export const DEVELOPMENT_URL = "http://127.0.0.1:3000";
+import type { WindowState } from "./windows";
 
 /** The operations of backup and restore the flows use; tests may stand in for the database check. */
 export type BackupOps = Pick<
@@ -53,14 +54,6 @@ export interface ShellConfig {
   applyDevelopmentProfile(): Profile | null;
 }
 
-export interface ServerRecord {
-  handle: ServerHandle;
-  exited: boolean;
-  secret: string;
-  token: string;
-  exitWaiters: (() => void)[];
-}
-
 export interface DataPaths {
   root: string;
   db: string;
@@ -73,81 +66,43 @@ export interface Shell {
   host: DesktopHost;
   config: ShellConfig;
   devProfile: Profile | null;
-  sessionToken: string;
-  dataOperation: boolean;
-  restoreHealthId: string | null;
-  mainWindow: HostWindow | null;
-  localUrl: string;
-  localPort: number;
-  logFd: number | null;
-  gate: BackendGate;
-  tunnel: FrontTunnel | null;
-
-  serverProcess: ServerRecord | null;
-  serverEnv: Record<string, string> | null;
-  serverCwd: string | null;
-  serverRestartTimer: ReturnType<typeof setTimeout> | null;
-  stoppingServer: boolean;
-  serverRestarts: number[];
-  serverReadyPort: number | null;
-  lastServerExit: { code: number | null; signal: string | null } | null;
-  recoveryGeneration: number;
-  blockedRequests: number;
-
-  trustedContents: Set<number>;
-  documentEpoch: Map<number, number>;
-  lastAppPath: Map<number, string>;
-  firstLoadInProgress: boolean;
-  projectorWindow: HostWindow | null;
-  sleepBlockId: number | null;
+  /** Set once the launch has been recorded. */
   launchInfo: LaunchInfo;
+  /** The log file, open once a server start has opened it; changed only here. */
+  logFd: number | null;
+  /** Owned by the supervisor. */
+  server: ServerState;
+  /** Owned by the windows module. */
+  windows: WindowState;
+  /** Owned by the projector module. */
+  projector: ProjectorState;
+  /** Owned by the data operations. */
+  data: DataOperationState;
 }
 
-export function createShell(host: DesktopHost, config: ShellConfig, sessionToken: string, devProfile: Profile | null): Shell {
-  return {
-    host,
-    config,
-    devProfile,
-    sessionToken,
-    dataOperation: false,
-    restoreHealthId: null,
-    mainWindow: null,
-    localUrl: DEVELOPMENT_URL,
-    localPort: 3000,
-    logFd: null,
-    gate: createBackendGate(),
-    tunnel: null,
-    serverProcess: null,
-    serverEnv: null,
-    serverCwd: null,
-    serverRestartTimer: null,
-    stoppingServer: false,
-    serverRestarts: [],
-    serverReadyPort: null,
-    lastServerExit: null,
-    recoveryGeneration: 0,
-    blockedRequests: 0,
-    trustedContents: new Set(),
-    documentEpoch: new Map(),
-    lastAppPath: new Map(),
-    firstLoadInProgress: false,
-    projectorWindow: null,
-    sleepBlockId: null,
-    launchInfo: { firstRunAt: Date.now(), launchCount: 1 },
-  };
+/** Writes to the log file when one is open; the log must never stop the application. */
+export function writeLog(shell: Shell, text: string | Buffer): void {
+  if (shell.logFd === null) return;
+  try {
+    // Written at once, so nothing is lost when the process ends right after.
+    if (typeof text === "string") fs.writeSync(shell.logFd, text);
+    else fs.writeSync(shell.logFd, text);
+  } catch {
+    // Lost, and nothing else.
+  }
+}
+
+/** Appends the main log to this file from now on. */
+export function openLogFile(shell: Shell, logPath: string): void {
+  if (shell.logFd !== null) fs.closeSync(shell.logFd);
+  shell.logFd = fs.openSync(logPath, "a");
 }
 
 /** One main log line: to standard output, and to the log file once a server start has opened it. */
 export function bootLog(shell: Shell, ...parts: unknown[]): void {
   const line = formatMainLine(parts);
   shell.host.stdout(line);
-  if (shell.logFd === null) return;
-  try {
-    // Written at once, so nothing is lost when the process ends right after.
-    fs.writeSync(shell.logFd, line);
-  } catch {
-    // The log must never stop the application.
-  }
+  writeLog(shell, line);
 }
 
 export const logOf = (shell: Shell) => (...parts: unknown[]) => bootLog(shell, ...parts);
@@ -179,8 +134,8 @@ export function ensureLocalData(shell: Shell): DataPaths {
   assertPath(paths.root);
   assertPath(paths.media, true);
   assertPath(paths.db, true);
-  shell.config.backup.assertNoPending(paths.root, shell.restoreHealthId);
-  if (shell.restoreHealthId !== null && !fs.existsSync(paths.db)) {
+  shell.config.backup.assertNoPending(paths.root, shell.data.restoreHealthId);
+  if (shell.data.restoreHealthId !== null && !fs.existsSync(paths.db)) {
     throw new Error("Restore health database missing; template provisioning refused.");
   }
   provisionDataFolder(paths.root, shell.config.templatePath);

@@ -35,7 +35,7 @@ describe("backup flow", () => {
     expect(fake.sleepBlocks.size).toBe(0);
     expect(fake.boxes.at(-1)).toMatchObject({ type: "info", title: "Backup saved", message: "Your Selavane backup was saved.", detail: target, buttons: ["OK"] });
     expect(fake.logLines()).toContain('backup: temporary files were not all removed (names only) ["backup-work-x"]');
-    expect(shell.dataOperation).toBe(false);
+    expect(shell.data.running).toBe(false);
   });
 
   it("answers a cancelled dialog quietly, and refuses an existing file before any window closes", async () => {
@@ -271,8 +271,8 @@ describe("restart after a restore", () => {
     expect(steps).toEqual(["recover token", "verified after server exit true"]);
     expect(run.fake.servers).toHaveLength(2);
     expect(run.fake.mainWindows()).toHaveLength(1);
-    expect(shell.dataOperation).toBe(false);
-    expect(shell.restoreHealthId).toBeNull();
+    expect(shell.data.running).toBe(false);
+    expect(shell.data.restoreHealthId).toBeNull();
     expect(fs.readFileSync(path.join(run.userData, "selavane.db"), "utf8")).toBe("restored");
   });
 

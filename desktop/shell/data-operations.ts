@@ -6,18 +6,41 @@
  */
 import fs from "node:fs";
 import path from "node:path";
+import { SESSION_COOKIE_NAME } from "../../lib/session-gate";
 import { assertPath } from "../backup/guarded-fs";
+import type { RestoreTransaction } from "../backup/journal";
 import { txnPath } from "../backup/names";
 import { RESTORE_HEALTH_SWITCH } from "../backup/restore";
 import type { StagedTransaction } from "../backup/restore";
 import type { MessageBoxOptions } from "../host/types";
 import type { BridgeContract } from "./bridge-contract";
 import { bootLog, devGuardChosen, ensureLocalData, errorText, isInstalled, type Shell } from "./context";
-import { allowDisplaySleep } from "./projector";
-import { stopOwnedServerAndWait } from "./supervisor";
-import { createWindow } from "./windows";
+import { forgetProjector } from "./projector";
+import { isServerRunning, startLocalApp, stopOwnedServerAndWait } from "./supervisor";
+import { createWindow, forgetMainWindow, liveMainWindow } from "./windows";
 
 const BACKUP_FILTER = [{ name: "Selavane Backup", extensions: ["zip"] }];
+const HEALTH_TIMEOUT_MS = 15_000;
+
+/** Backup and restore's own state; changed only here. */
+export interface DataOperationState {
+  /** A backup or restore, or a restore's proof at the start, is running. */
+  running: boolean;
+  /** The restore being proved at this start, if any. */
+  restoreHealthId: string | null;
+}
+
+export const createDataOperationState = (): DataOperationState => ({ running: false, restoreHealthId: null });
+
+/** Runs the step as the one data operation, which ends with it either way. */
+async function asDataOperation<A>(shell: Shell, step: () => Promise<A>): Promise<A> {
+  shell.data.running = true;
+  try {
+    return await step();
+  } finally {
+    shell.data.running = false;
+  }
+}
 
 /**
  * A box that the flow does not wait for, on the main window or on none when it
@@ -25,9 +48,8 @@ const BACKUP_FILTER = [{ name: "Selavane Backup", extensions: ["zip"] }];
  */
 export function notify(shell: Shell, type: MessageBoxOptions["type"], title: string, message: string, detail?: string): Promise<void> {
   try {
-    const main = shell.mainWindow && !shell.mainWindow.isDestroyed() ? shell.mainWindow : null;
     return shell.host.dialog
-      .message(main, { type, title, message, detail: detail ?? "", buttons: ["OK"], defaultId: 0, cancelId: 0 })
+      .message(liveMainWindow(shell), { type, title, message, detail: detail ?? "", buttons: ["OK"], defaultId: 0, cancelId: 0 })
       .then(
         () => {},
         () => {},
@@ -46,17 +68,14 @@ export function quiesceDataWriters(shell: Shell): Promise<void> {
   for (const window of shell.host.windows.all()) {
     if (!window.isDestroyed()) window.destroy();
   }
-  shell.mainWindow = null;
-  shell.projectorWindow = null;
-  allowDisplaySleep(shell);
+  forgetMainWindow(shell);
+  forgetProjector(shell);
   return stopOwnedServerAndWait(shell);
 }
 
 export async function reopenOriginal(shell: Shell): Promise<void> {
-  shell.config.backup.assertNoPending(ensureLocalData(shell).root, shell.restoreHealthId);
-  // A server asked to stop for the operation is not running, whether or not it has ended yet.
-  const running = shell.serverProcess !== null && !shell.serverProcess.exited && !shell.stoppingServer;
-  await createWindow(shell, running ? shell.localUrl : undefined);
+  shell.config.backup.assertNoPending(ensureLocalData(shell).root, shell.data.restoreHealthId);
+  await createWindow(shell, isServerRunning(shell) ? shell.server.localUrl : undefined);
 }
 
 /** After a failed operation: the windows again, or the owner's box when they cannot open; false for the box. */
@@ -83,8 +102,6 @@ async function quitWhenWindowless(shell: Shell, told: Promise<void>): Promise<vo
   if (windowless(shell)) shell.host.app.quit();
 }
 
-const mainOrNone = (shell: Shell) => (shell.mainWindow && !shell.mainWindow.isDestroyed() ? shell.mainWindow : null);
-
 /** What a data operation leaves for its end: quit at once, or the box still telling its outcome. */
 interface Ending {
   quit: boolean;
@@ -100,14 +117,12 @@ async function dataOperation<A>(
   name: "Backup" | "Restore",
   run: (ending: Ending) => Promise<A>,
 ): Promise<A | { ok: false; error: string }> {
-  if (shell.dataOperation) return { ok: false, error: "A data operation is already running." };
+  if (shell.data.running) return { ok: false, error: "A data operation is already running." };
   if (!isInstalled(shell)) return { ok: false, error: `${name} requires the owned packaged server; development hosting is unsupported.` };
-  shell.dataOperation = true;
   const ending: Ending = { quit: false, told: Promise.resolve() };
   try {
-    return await run(ending);
+    return await asDataOperation(shell, () => run(ending));
   } finally {
-    shell.dataOperation = false;
     if (ending.quit) shell.host.app.quit();
     else await quitWhenWindowless(shell, ending.told);
   }
@@ -136,7 +151,7 @@ export async function createBackup(shell: Shell): Promise<BridgeContract["create
     try {
       const paths = ensureLocalData(shell);
       const today = new Date().toISOString().slice(0, 10);
-      const chosen = await shell.host.dialog.save(mainOrNone(shell), {
+      const chosen = await shell.host.dialog.save(liveMainWindow(shell), {
         title: "Back up Selavane to a NEW file",
         defaultPath: `Selavane-Backup-${today}.zip`,
         filters: BACKUP_FILTER,
@@ -181,7 +196,7 @@ export async function restoreBackup(shell: Shell): Promise<BridgeContract["resto
     let quiescing = false;
     try {
       dataRoot = ensureLocalData(shell).root;
-      const chosen = await shell.host.dialog.open(mainOrNone(shell), {
+      const chosen = await shell.host.dialog.open(liveMainWindow(shell), {
         title: "Restore Selavane backup",
         properties: ["openFile"],
         filters: BACKUP_FILTER,
@@ -190,7 +205,7 @@ export async function restoreBackup(shell: Shell): Promise<BridgeContract["resto
       devGuardChosen(shell, chosen.filePaths[0], "The restore file");
       staged = await ops.stageArchive(dataRoot, chosen.filePaths[0], { onTransaction: (id) => (txnId = id) });
       const hasSettings = (staged.candidate["settings.json"] ?? null) !== null;
-      const choice = await shell.host.dialog.message(mainOrNone(shell), {
+      const choice = await shell.host.dialog.message(liveMainWindow(shell), {
         type: "warning",
         title: "Restore validated backup?",
         message:
@@ -246,6 +261,52 @@ export async function restoreBackup(shell: Shell): Promise<BridgeContract["resto
         ["Restore stopped", "Original data remains retained; startup could not be verified. Owner review is required."],
         ["Restore refused", "This file was not restored, so nothing was changed."],
       );
+    }
+  });
+}
+
+/** The restored application's own health answer, asked through the front port with the session cookie. */
+export async function applicationHealth(shell: Shell, address: string): Promise<void> {
+  const response = await shell.host.fetch(`${address}/api/health/database`, {
+    headers: { Cookie: `${SESSION_COOKIE_NAME}=${shell.server.sessionToken}`, Origin: address },
+    redirect: "error",
+    signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS),
+  });
+  if (!response.ok) {
+    response.body?.cancel().catch(() => {});
+    throw new Error("Restored application health failed.");
+  }
+  const answer = (await response.json()) as Record<string, unknown> | null;
+  if (answer?.ok !== true || answer.database !== true || answer.prisma !== true) throw new Error("Restored application health refused.");
+}
+
+/**
+ * The start after a restore: the restored data must pass the application's health before it is
+ * accepted, with a second start on it; otherwise the original data is recovered.
+ */
+export async function proveRestore(shell: Shell, txn: RestoreTransaction): Promise<void> {
+  const { backup } = shell.config;
+  shell.data.restoreHealthId = txn.id;
+  await asDataOperation(shell, async () => {
+    try {
+      const first = await startLocalApp(shell);
+      await backup.verifyRestoredStartup(txn, async () => {
+        await applicationHealth(shell, first);
+        await stopOwnedServerAndWait(shell);
+      });
+      shell.data.restoreHealthId = null;
+      const final = await startLocalApp(shell);
+      await applicationHealth(shell, final);
+      await createWindow(shell, final);
+    } catch (error) {
+      if (shell.server.process !== null) await stopOwnedServerAndWait(shell);
+      const state = backup.lastRecord(txn.dataFolder, txn.id)?.state;
+      if (state === "VERIFIED") {
+        throw new Error("Restored data verified, but its window could not open. Retained originals remain available.", { cause: error });
+      }
+      backup.rollback(txn);
+      shell.data.restoreHealthId = null;
+      throw new Error("Restore restart health failed. Original data recovered; restart for verification.", { cause: error });
     }
   });
 }

@@ -19,7 +19,7 @@ describe("start-up", () => {
     const [server] = fake.servers;
     expect(server.cwd).toBe("/opt/selavane");
     expect(server.env).toMatchObject({
-      PORT: String(shell.localPort),
+      PORT: String(shell.server.localPort),
       SELAVANE_LISTEN_PORT: "0",
       SELAVANE_APP_DIR: "/opt/selavane/resources/app.asar",
       DATABASE_URL: `file:${path.join(run.userData, "selavane.db")}`,
@@ -27,14 +27,14 @@ describe("start-up", () => {
     });
     expect(server.env.SELAVANE_SESSION_TOKEN).toMatch(/^[0-9a-f]{64}$/);
     expect(run.tunnel.upstreams).toEqual([{ port: 40001, secret: server.env.SELAVANE_PEER_SECRET }]);
-    expect(fake.cookies.get(`${frontUrl(shell.localPort)} sv_session`)).toBe(server.env.SELAVANE_SESSION_TOKEN);
+    expect(fake.cookies.get(`${frontUrl(shell.server.localPort)} sv_session`)).toBe(server.env.SELAVANE_SESSION_TOKEN);
 
     const [main] = fake.mainWindows();
     expect(main.options).toMatchObject({ width: 1440, height: 900, minWidth: 1024, minHeight: 700, bridge: true, title: "Selavane" });
-    expect(main.loads).toEqual([`${frontUrl(shell.localPort)}/`]);
+    expect(main.loads).toEqual([`${frontUrl(shell.server.localPort)}/`]);
     expect(JSON.parse(fs.readFileSync(path.join(run.userData, "beta-state.json"), "utf8")).launchCount).toBe(1);
     expect(fake.logLines()).toContain(
-      `internal server verified (private secret proved on its hidden port); requests to ${frontUrl(shell.localPort)} are admitted (epoch 1)`,
+      `internal server verified (private secret proved on its hidden port); requests to ${frontUrl(shell.server.localPort)} are admitted (epoch 1)`,
     );
     // The token lives in the cookie only, never in a log line.
     expect(fs.readFileSync(path.join(run.userData, "selavane-server.log"), "utf8")).not.toContain(server.env.SELAVANE_SESSION_TOKEN);
@@ -118,7 +118,7 @@ describe("second launch and shut-down", () => {
     expect(fake.quits).toBe(0);
     fake.secondInstance();
     await vi.waitFor(() => expect(fake.mainWindows()).toHaveLength(1));
-    expect(fake.mainWindows()[0].loads).toEqual([`${shell.localUrl}/`]);
+    expect(fake.mainWindows()[0].loads).toEqual([`${shell.server.localUrl}/`]);
     expect(fake.servers).toHaveLength(1);
   });
 

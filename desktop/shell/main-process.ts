@@ -5,70 +5,26 @@
  * main window, the launch record and the display watch.
  */
 import fs from "node:fs";
-import { SESSION_COOKIE_NAME, isValidSessionToken } from "../../lib/session-gate";
+import { isValidSessionToken } from "../../lib/session-gate";
 import { assertPath } from "../backup/guarded-fs";
 import { restoreHealthValue } from "../backup/restore";
-import type { RestoreTransaction } from "../backup/journal";
 import type { DesktopHost } from "../host/types";
 import { formatMainLine } from "../main-log";
 import { newSessionToken } from "../session-token";
 import { registerBridge } from "./bridge";
-import { bootLog, createShell, dataPaths, devGuardChosen, ensureLocalData, errorText, isInstalled, type Shell, type ShellConfig } from "./context";
-import { allowDisplaySleep, handleDisplayChange } from "./projector";
-import { installBackendRequestGate, startLocalApp, stopOwnedServerAndWait, stopServer } from "./supervisor";
+import { bootLog, dataPaths, devGuardChosen, ensureLocalData, errorText, type Shell, type ShellConfig } from "./context";
+import { createDataOperationState, proveRestore } from "./data-operations";
+import { allowDisplaySleep, createProjectorState, handleDisplayChange } from "./projector";
+import { createServerState, installBackendRequestGate, stopForQuit } from "./supervisor";
 import { recordLaunch } from "./tester";
-import { createWindow } from "./windows";
+import { createWindow, createWindowState, liveMainWindow } from "./windows";
 
 export const EXIT_DEVELOPMENT_REFUSED = 78;
 export const EXIT_START_FAILED = 1;
-const HEALTH_TIMEOUT_MS = 15_000;
-
-/** The restored application's own health answer, asked through the front port with the session cookie. */
-export async function applicationHealth(shell: Shell, address: string): Promise<void> {
-  const response = await shell.host.fetch(`${address}/api/health/database`, {
-    headers: { Cookie: `${SESSION_COOKIE_NAME}=${shell.sessionToken}`, Origin: address },
-    redirect: "error",
-    signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS),
-  });
-  if (!response.ok) {
-    response.body?.cancel().catch(() => {});
-    throw new Error("Restored application health failed.");
-  }
-  const answer = (await response.json()) as Record<string, unknown> | null;
-  if (answer?.ok !== true || answer.database !== true || answer.prisma !== true) throw new Error("Restored application health refused.");
-}
-
-async function restoreHealthPath(shell: Shell, txn: RestoreTransaction): Promise<void> {
-  const { backup } = shell.config;
-  shell.dataOperation = true;
-  try {
-    const first = await startLocalApp(shell);
-    await backup.verifyRestoredStartup(txn, async () => {
-      await applicationHealth(shell, first);
-      await stopOwnedServerAndWait(shell);
-    });
-    shell.restoreHealthId = null;
-    const final = await startLocalApp(shell);
-    await applicationHealth(shell, final);
-    await createWindow(shell, final);
-  } catch (error) {
-    if (shell.serverProcess !== null) await stopOwnedServerAndWait(shell);
-    const state = backup.lastRecord(txn.dataFolder, txn.id)?.state;
-    if (state === "VERIFIED") {
-      throw new Error("Restored data verified, but its window could not open. Retained originals remain available.", { cause: error });
-    }
-    backup.rollback(txn);
-    shell.restoreHealthId = null;
-    throw new Error("Restore restart health failed. Original data recovered; restart for verification.", { cause: error });
-  } finally {
-    shell.dataOperation = false;
-  }
-}
 
 async function startUp(shell: Shell): Promise<void> {
   const { host } = shell;
-  if (isInstalled(shell)) installBackendRequestGate(shell);
-  else shell.gate.open(shell.localUrl);
+  installBackendRequestGate(shell);
 
   const root = host.app.getPath("userData");
   assertPath(root, true);
@@ -76,8 +32,7 @@ async function startUp(shell: Shell): Promise<void> {
 
   const token = restoreHealthValue(host.app.args);
   const txn = shell.config.backup.recoverRestore(root, token);
-  shell.restoreHealthId = txn?.id ?? null;
-  if (txn) await restoreHealthPath(shell, txn);
+  if (txn) await proveRestore(shell, txn);
   else {
     // A development run starts no server, so its data folder is prepared here too.
     ensureLocalData(shell);
@@ -123,17 +78,26 @@ export async function startMainProcess(host: DesktopHost, config: ShellConfig): 
     return null;
   }
   host.app.setAppUserModelId("app.selavane.desktop");
-  const shell = createShell(host, config, token, devProfile);
+  const shell: Shell = {
+    host,
+    config,
+    devProfile,
+    launchInfo: { firstRunAt: Date.now(), launchCount: 1 },
+    logFd: null,
+    server: createServerState(token),
+    windows: createWindowState(),
+    projector: createProjectorState(),
+    data: createDataOperationState(),
+  };
   registerBridge(shell);
   // A development run may save a download anywhere but in the installed application's data.
   if (devProfile) host.session.setDownloadGuard((target) => devGuardChosen(shell, target, "The download"));
 
   host.app.onWindowAllClosed(() => {
-    if (!shell.dataOperation && host.app.platform !== "darwin") host.app.quit();
+    if (!shell.data.running && host.app.platform !== "darwin") host.app.quit();
   });
   host.app.onBeforeQuit(() => {
-    stopServer(shell, "app quit");
-    shell.tunnel?.stop();
+    stopForQuit(shell);
     allowDisplaySleep(shell);
   });
 
@@ -142,13 +106,13 @@ export async function startMainProcess(host: DesktopHost, config: ShellConfig): 
     return null;
   }
   host.app.onSecondInstance(() => {
-    const main = shell.mainWindow;
-    if (main && !main.isDestroyed()) {
+    const main = liveMainWindow(shell);
+    if (main) {
       main.restoreIfMinimized();
       main.focus();
-    } else if (!shell.dataOperation && shell.gate.isOpen()) {
+    } else if (!shell.data.running && shell.server.gate.isOpen()) {
       // The control room was closed while another window stayed: bring it back.
-      createWindow(shell, shell.localUrl).catch((error) => bootLog(shell, "could not open window:", errorText(error)));
+      createWindow(shell, shell.server.localUrl).catch((error) => bootLog(shell, "could not open window:", errorText(error)));
     }
   });
 

@@ -3,12 +3,20 @@ import type { HostWindow } from "../host/types";
 import { PROJECTOR_LOST, type BridgeContract } from "./bridge-contract";
 import { bootLog, errorText, type Shell } from "./context";
 import { cornerOnSomeDisplay, projectorDisplay } from "./projector-display";
-import { guardWindow, windowOptions } from "./windows";
+import { guardWindow, liveMainWindow, windowOptions } from "./windows";
+
+/** The projector window and the display-sleep block it holds; changed only here. */
+export interface ProjectorState {
+  window: HostWindow | null;
+  sleepBlockId: number | null;
+}
+
+export const createProjectorState = (): ProjectorState => ({ window: null, sleepBlockId: null });
 
 export function keepDisplayAwake(shell: Shell): void {
-  if (shell.sleepBlockId !== null) return;
+  if (shell.projector.sleepBlockId !== null) return;
   try {
-    shell.sleepBlockId = shell.host.power.preventDisplaySleep();
+    shell.projector.sleepBlockId = shell.host.power.preventDisplaySleep();
     bootLog(shell, "display-sleep prevention on");
   } catch (error) {
     bootLog(shell, "could not prevent display sleep:", errorText(error));
@@ -16,14 +24,14 @@ export function keepDisplayAwake(shell: Shell): void {
 }
 
 export function allowDisplaySleep(shell: Shell): void {
-  const id = shell.sleepBlockId;
+  const id = shell.projector.sleepBlockId;
   if (id === null) return;
   try {
     if (shell.host.power.isStarted(id)) shell.host.power.stop(id);
   } catch {
     // Forgotten all the same.
   }
-  shell.sleepBlockId = null;
+  shell.projector.sleepBlockId = null;
   bootLog(shell, "display-sleep prevention off");
 }
 
@@ -35,24 +43,22 @@ export async function openProjector(shell: Shell, serviceId: unknown): Promise<B
   const primary = screen.primaryId();
   const display = projectorDisplay(displays, primary);
   if (!display) throw new Error("No display is available for the projector.");
-  if (alive(shell.projectorWindow)) shell.projectorWindow.close();
+  if (alive(shell.projector.window)) shell.projector.window.close();
   const window = shell.host.windows.create(
     windowOptions(shell, "projector", { ...display.bounds, fullscreen: displays.length > 1 }),
   );
-  shell.projectorWindow = window;
+  shell.projector.window = window;
   guardWindow(shell, window);
-  await window.load(`${shell.localUrl}/display?serviceId=${encodeURIComponent(String(serviceId))}&desktop=1`);
+  await window.load(`${shell.server.localUrl}/display?serviceId=${encodeURIComponent(String(serviceId))}&desktop=1`);
   keepDisplayAwake(shell);
   window.onClosed(() => {
-    if (shell.projectorWindow !== window) return;
-    shell.projectorWindow = null;
-    allowDisplaySleep(shell);
+    if (shell.projector.window === window) forgetProjector(shell);
   });
   return { ok: true, displayId: display.id, external: display.id !== primary };
 }
 
 export function closeProjector(shell: Shell): { ok: true } {
-  if (alive(shell.projectorWindow)) shell.projectorWindow.close();
+  if (alive(shell.projector.window)) shell.projector.window.close();
   allowDisplaySleep(shell);
   return { ok: true };
 }
@@ -69,7 +75,7 @@ export function getDisplays(shell: Shell): BridgeContract["getDisplays"]["answer
 }
 
 export function handleDisplayChange(shell: Shell): void {
-  const window = shell.projectorWindow;
+  const window = shell.projector.window;
   if (!alive(window)) return;
   if (cornerOnSomeDisplay(window.bounds(), shell.host.screen.displays())) return;
   bootLog(shell, "projector display disconnected; closing the projector window");
@@ -78,7 +84,12 @@ export function handleDisplayChange(shell: Shell): void {
   } catch {
     // Forgotten all the same.
   }
-  shell.projectorWindow = null;
+  forgetProjector(shell);
+  liveMainWindow(shell)?.send(PROJECTOR_LOST);
+}
+
+/** The projector window is gone, or closed without its close being heard: the displays may sleep. */
+export function forgetProjector(shell: Shell): void {
+  shell.projector.window = null;
   allowDisplaySleep(shell);
-  if (alive(shell.mainWindow)) shell.mainWindow.send(PROJECTOR_LOST);
 }

@@ -14,10 +14,10 @@ describe("server supervision", () => {
   it("withdraws access at an exit and restarts with new credentials, sending windows back to their page", async () => {
     const { shell, fake } = await started();
     const [main] = fake.mainWindows();
-    main.navigate(`${shell.localUrl}/settings?tab=backup#about`);
+    main.navigate(`${shell.server.localUrl}/settings?tab=backup#about`);
     const first = fake.servers[0];
     first.exit(1);
-    expect(shell.gate.isOpen()).toBe(false);
+    expect(shell.server.gate.isOpen()).toBe(false);
     expect(fake.cookies.size).toBe(0);
     expect(run.tunnel.cleared).toBeGreaterThan(0);
     expect(fake.logLines()).toContain("restarting internal server (attempt 1 of 5)");
@@ -30,9 +30,9 @@ describe("server supervision", () => {
     expect(second.env.SELAVANE_PEER_SECRET).not.toBe(first.env.SELAVANE_PEER_SECRET);
     expect(second.env.PORT).toBe(first.env.PORT);
     await vi.advanceTimersByTimeAsync(200);
-    expect(shell.gate.epoch()).toBe(2);
-    expect(fake.cookies.get(`${shell.localUrl} sv_session`)).toBe(second.env.SELAVANE_SESSION_TOKEN);
-    expect(main.loads.at(-1)).toBe(`${shell.localUrl}/settings?tab=backup#about`);
+    expect(shell.server.gate.epoch()).toBe(2);
+    expect(fake.cookies.get(`${shell.server.localUrl} sv_session`)).toBe(second.env.SELAVANE_SESSION_TOKEN);
+    expect(main.loads.at(-1)).toBe(`${shell.server.localUrl}/settings?tab=backup#about`);
     expect(fake.logLines()).toContain("internal server recovered");
   });
 
@@ -90,7 +90,7 @@ describe("server supervision", () => {
     await vi.advanceTimersByTimeAsync(500);
     fake.servers[1].send(message);
     await vi.advanceTimersByTimeAsync(200);
-    expect(shell.gate.isOpen()).toBe(false);
+    expect(shell.server.gate.isOpen()).toBe(false);
     expect(run.tunnel.upstreams).toHaveLength(1);
   });
 
@@ -103,7 +103,7 @@ describe("server supervision", () => {
     run.tunnel.proves = false;
     fake.servers[1].ready();
     await vi.advanceTimersByTimeAsync(0);
-    expect(shell.gate.isOpen()).toBe(false);
+    expect(shell.server.gate.isOpen()).toBe(false);
     expect(run.tunnel.upstreams.map((upstream) => upstream.port)).toEqual([40001, 40002]);
     expect(fake.servers[1].kills).toEqual([false]);
     expect(fake.logLines()).toContain("the internal server did not prove the private secret on its port; it is not used and is replaced");

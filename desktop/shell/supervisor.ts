@@ -6,11 +6,13 @@
  */
 import fs from "node:fs";
 import { SESSION_COOKIE_NAME, isValidSessionToken } from "../../lib/session-gate";
+import { createBackendGate, type BackendGate } from "../backend-gate";
 import { databaseUrl } from "../data-folder";
-import { newSecret } from "../front-tunnel";
+import { newSecret, type FrontTunnel } from "../front-tunnel";
+import type { ServerHandle } from "../host/types";
 import { APP_PORT_FIRST, APP_PORT_LAST, isReadyMessage } from "../server-launch";
 import { newSessionToken } from "../session-token";
-import { bootLog, ensureLocalData, errorText, isInstalled, logOf, logPathOf, type ServerRecord, type Shell } from "./context";
+import { bootLog, ensureLocalData, errorText, isInstalled, logOf, logPathOf, openLogFile, writeLog, type Shell } from "./context";
 import { pagePath, withoutAddresses } from "./urls";
 
 export const MAX_RESTARTS = 5;
@@ -25,22 +27,81 @@ export const STOP_WAIT_MS = 10_000;
 /** A server holding an event stream open may not end when asked; it is then ended outright. */
 export const FORCE_STOP_MS = 5_000;
 
+export const DEVELOPMENT_URL = "http://127.0.0.1:3000";
+
+export interface ServerRecord {
+  handle: ServerHandle;
+  exited: boolean;
+  secret: string;
+  token: string;
+  exitWaiters: (() => void)[];
+}
+
+/** The server the windows use and its supervision; changed only here. */
+export interface ServerState {
+  sessionToken: string;
+  /** The windows' address: the front tunnel's port once a server is verified. */
+  localUrl: string;
+  localPort: number;
+  gate: BackendGate;
+  tunnel: FrontTunnel | null;
+  process: ServerRecord | null;
+  env: Record<string, string> | null;
+  cwd: string | null;
+  restartTimer: ReturnType<typeof setTimeout> | null;
+  /** A stop was asked for: no restart follows the exit. */
+  stopping: boolean;
+  /** When each restart of the last minute began. */
+  restarts: number[];
+  readyPort: number | null;
+  lastExit: { code: number | null; signal: string | null } | null;
+  /** Counts every change of server, so that a step of an older one does nothing. */
+  generation: number;
+  blockedRequests: number;
+}
+
+export function createServerState(sessionToken: string): ServerState {
+  return {
+    sessionToken,
+    localUrl: DEVELOPMENT_URL,
+    localPort: 3000,
+    gate: createBackendGate(),
+    tunnel: null,
+    process: null,
+    env: null,
+    cwd: null,
+    restartTimer: null,
+    stopping: false,
+    restarts: [],
+    readyPort: null,
+    lastExit: null,
+    generation: 0,
+    blockedRequests: 0,
+  };
+}
+
+/** A server asked to stop is not running, whether or not it has ended yet. */
+export function isServerRunning(shell: Shell): boolean {
+  const record = shell.server.process;
+  return record !== null && !record.exited && !shell.server.stopping;
+}
+
 /** A new token for each server in the installed application; a development run keeps its one. */
 export function rotateSessionToken(shell: Shell): string {
-  if (isInstalled(shell)) shell.sessionToken = newSessionToken();
-  return shell.sessionToken;
+  if (isInstalled(shell)) shell.server.sessionToken = newSessionToken();
+  return shell.server.sessionToken;
 }
 
 export function newWorkerCredentials(shell: Shell): void {
-  if (!shell.serverEnv) return;
-  shell.serverEnv.PORT = String(shell.localPort);
-  shell.serverEnv.SELAVANE_LISTEN_PORT = "0";
-  shell.serverEnv.SELAVANE_SESSION_TOKEN = rotateSessionToken(shell);
-  shell.serverEnv.SELAVANE_PEER_SECRET = newSecret();
+  if (!shell.server.env) return;
+  shell.server.env.PORT = String(shell.server.localPort);
+  shell.server.env.SELAVANE_LISTEN_PORT = "0";
+  shell.server.env.SELAVANE_SESSION_TOKEN = rotateSessionToken(shell);
+  shell.server.env.SELAVANE_PEER_SECRET = newSecret();
 }
 
 export function isCurrentWorker(shell: Shell, record: ServerRecord, generation: number): boolean {
-  return generation === shell.recoveryGeneration && shell.serverProcess === record && !record.exited && !shell.stoppingServer;
+  return generation === shell.server.generation && shell.server.process === record && !record.exited && !shell.server.stopping;
 }
 
 /** The last characters of the log, read from its end however long it has grown. */
@@ -62,7 +123,7 @@ export function readLogTail(logPath: string, characters = 4000): string {
   }
 }
 
-export async function grantSession(shell: Shell, address: string, token = shell.sessionToken): Promise<void> {
+export async function grantSession(shell: Shell, address: string, token = shell.server.sessionToken): Promise<void> {
   await shell.host.session.setCookie({ url: address, name: SESSION_COOKIE_NAME, value: token });
 }
 
@@ -71,10 +132,10 @@ export function revokeSession(shell: Shell): void {
 }
 
 export function closeBackend(shell: Shell, reason: string): void {
-  const wasOpen = shell.gate.isOpen();
-  shell.gate.close();
-  shell.recoveryGeneration += 1;
-  shell.tunnel?.clearUpstream();
+  const wasOpen = shell.server.gate.isOpen();
+  shell.server.gate.close();
+  shell.server.generation += 1;
+  shell.server.tunnel?.clearUpstream();
   revokeSession(shell);
   if (wasOpen) {
     bootLog(
@@ -84,12 +145,19 @@ export function closeBackend(shell: Shell, reason: string): void {
   }
 }
 
-/** Every request of the windows meets the gate before it leaves the program. */
+/**
+ * Every request of the installed application's windows meets the gate before it leaves the
+ * program; a development run's server is not supervised, so its address is admitted at once.
+ */
 export function installBackendRequestGate(shell: Shell): void {
+  if (!isInstalled(shell)) {
+    shell.server.gate.open(shell.server.localUrl);
+    return;
+  }
   shell.host.session.setRequestFilter((url) => {
-    if (!shell.gate.blocksRequest(url)) return false;
-    shell.blockedRequests += 1;
-    const count = shell.blockedRequests;
+    if (!shell.server.gate.blocksRequest(url)) return false;
+    shell.server.blockedRequests += 1;
+    const count = shell.server.blockedRequests;
     if (count <= 5 || count % 100 === 0) {
       bootLog(shell, `blocked a request to a local address that no verified internal server owns (total blocked: ${count})`);
     }
@@ -101,7 +169,7 @@ export function waitForServerReady(shell: Shell, limitMs = RESTART_READY_MS): Pr
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const poll = () => {
-      if (shell.serverReadyPort !== null) return resolve();
+      if (shell.server.readyPort !== null) return resolve();
       if (Date.now() - started > limitMs) return reject(new Error(NOT_STARTED));
       setTimeout(poll, READY_POLL_MS);
     };
@@ -113,19 +181,19 @@ export function waitForServerReady(shell: Shell, limitMs = RESTART_READY_MS): Pr
 export function sendWindowsToBackend(shell: Shell): void {
   for (const window of shell.host.windows.all()) {
     if (window.isDestroyed()) continue;
-    const page = shell.lastAppPath.get(window.id) ?? "/";
-    window.load(`${shell.localUrl}${page}`).catch((error) => {
+    const page = shell.windows.lastPage.get(window.id) ?? "/";
+    window.load(`${shell.server.localUrl}${page}`).catch((error) => {
       bootLog(shell, "could not send a window back to the internal server:", withoutAddresses(errorText(error)));
     });
   }
 }
 
 export function spawnServer(shell: Shell, cwd?: string): ServerRecord {
-  if (cwd !== undefined) shell.serverCwd = cwd;
-  shell.stoppingServer = false;
-  shell.serverReadyPort = null;
-  const env = shell.serverEnv!;
-  const handle = shell.host.forkServer(shell.config.serverEntry, { cwd: shell.serverCwd!, env: { ...env }, serviceName: "Selavane server" });
+  if (cwd !== undefined) shell.server.cwd = cwd;
+  shell.server.stopping = false;
+  shell.server.readyPort = null;
+  const env = shell.server.env!;
+  const handle = shell.host.forkServer(shell.config.serverEntry, { cwd: shell.server.cwd!, env: { ...env }, serviceName: "Selavane server" });
   const record: ServerRecord = {
     handle,
     exited: false,
@@ -133,32 +201,25 @@ export function spawnServer(shell: Shell, cwd?: string): ServerRecord {
     token: env.SELAVANE_SESSION_TOKEN,
     exitWaiters: [],
   };
-  shell.serverProcess = record;
+  shell.server.process = record;
 
   handle.onMessage((message) => {
     if (!isReadyMessage(message)) return;
-    if (shell.serverProcess !== record || record.exited || shell.stoppingServer) return;
+    if (shell.server.process !== record || record.exited || shell.server.stopping) return;
     void verifyAndAdopt(shell, record, message.port);
   });
-  handle.onOutput((chunk) => {
-    if (shell.logFd === null) return;
-    try {
-      fs.writeSync(shell.logFd, chunk);
-    } catch {
-      // The log must never stop the server.
-    }
-  });
+  handle.onOutput((chunk) => writeLog(shell, chunk));
   handle.onExit((code, signal) => {
     record.exited = true;
-    shell.lastServerExit = { code, signal };
-    const current = shell.serverProcess === record;
+    shell.server.lastExit = { code, signal };
+    const current = shell.server.process === record;
     if (current) {
-      shell.serverReadyPort = null;
+      shell.server.readyPort = null;
       closeBackend(shell, "the internal server process exited");
     }
     bootLog(shell, "internal server process exited", { code, signal });
     for (const waiter of record.exitWaiters.splice(0)) waiter();
-    if (shell.stoppingServer || !current) return;
+    if (shell.server.stopping || !current) return;
     superviseExit(shell);
   });
   handle.onError((error) => bootLog(shell, "internal server process error", error.stack ?? String(error)));
@@ -166,8 +227,8 @@ export function spawnServer(shell: Shell, cwd?: string): ServerRecord {
 }
 
 async function verifyAndAdopt(shell: Shell, record: ServerRecord, port: number): Promise<void> {
-  const generation = shell.recoveryGeneration;
-  const tunnel = shell.tunnel!;
+  const generation = shell.server.generation;
+  const tunnel = shell.server.tunnel!;
   tunnel.setUpstream({ port, secret: record.secret });
   let proved = false;
   try {
@@ -182,20 +243,20 @@ async function verifyAndAdopt(shell: Shell, record: ServerRecord, port: number):
     record.handle.kill();
     return;
   }
-  shell.serverReadyPort = port;
+  shell.server.readyPort = port;
   adoptBackend(shell, record);
 }
 
 function adoptBackend(shell: Shell, record: ServerRecord): void {
-  shell.localUrl = `http://127.0.0.1:${shell.localPort}`;
+  shell.server.localUrl = `http://127.0.0.1:${shell.server.localPort}`;
   if (!isInstalled(shell)) return;
-  const epoch = shell.gate.open(shell.localUrl);
+  const epoch = shell.server.gate.open(shell.server.localUrl);
   bootLog(
     shell,
-    `internal server verified (private secret proved on its hidden port); requests to ${shell.localUrl} are admitted (epoch ${epoch})`,
+    `internal server verified (private secret proved on its hidden port); requests to ${shell.server.localUrl} are admitted (epoch ${epoch})`,
   );
-  grantSession(shell, shell.localUrl, record.token).catch((error) => {
-    if (shell.serverProcess !== record || record.exited) return;
+  grantSession(shell, shell.server.localUrl, record.token).catch((error) => {
+    if (shell.server.process !== record || record.exited) return;
     bootLog(shell, "could not give the windows their session cookie:", errorText(error));
     void showServerFailure(shell, COOKIE_REFUSED);
   });
@@ -203,19 +264,18 @@ function adoptBackend(shell: Shell, record: ServerRecord): void {
 
 /** The first server of a start-up; resolves with the windows' address. */
 export async function startLocalApp(shell: Shell): Promise<string> {
-  if (!isInstalled(shell)) return shell.localUrl;
-  if (!isValidSessionToken(shell.sessionToken)) {
+  if (!isInstalled(shell)) return shell.server.localUrl;
+  if (!isValidSessionToken(shell.server.sessionToken)) {
     throw new Error("The session token is not valid, so the internal server was not started.");
   }
   const paths = ensureLocalData(shell);
-  if (shell.tunnel === null) {
-    shell.tunnel = shell.config.createTunnel(logOf(shell));
-    shell.localPort = await shell.tunnel.listenFirstFree(APP_PORT_FIRST, APP_PORT_LAST);
+  if (shell.server.tunnel === null) {
+    shell.server.tunnel = shell.config.createTunnel(logOf(shell));
+    shell.server.localPort = await shell.server.tunnel.listenFirstFree(APP_PORT_FIRST, APP_PORT_LAST);
   }
-  shell.localUrl = `http://127.0.0.1:${shell.localPort}`;
+  shell.server.localUrl = `http://127.0.0.1:${shell.server.localPort}`;
   const logPath = logPathOf(paths);
-  if (shell.logFd !== null) fs.closeSync(shell.logFd);
-  shell.logFd = fs.openSync(logPath, "a");
+  openLogFile(shell, logPath);
 
   const { app } = shell.host;
   bootLog(shell, "startup diagnostics", {
@@ -228,9 +288,9 @@ export async function startLocalApp(shell: Shell): Promise<string> {
     mediaDir: paths.media,
     appDir: app.appDir,
     installDir: app.exeDir,
-    port: shell.localPort,
+    port: shell.server.localPort,
   });
-  shell.serverEnv = {
+  shell.server.env = {
     ...(app.env as Record<string, string>),
     NODE_ENV: "production",
     SELAVANE_APP_DIR: app.appDir,
@@ -242,36 +302,36 @@ export async function startLocalApp(shell: Shell): Promise<string> {
   try {
     await waitForServerReady(shell, FIRST_START_MS);
   } catch (error) {
-    const exit = shell.lastServerExit;
+    const exit = shell.server.lastExit;
     const detail = exit
       ? `The internal server process exited early (code ${exit.code}, signal ${exit.signal}) before it opened its port.`
       : "The internal server process is still running but never opened its port (it may be hanging).";
     throw new Error(`${errorText(error)} ${detail}\n\n--- Recent selavane-server.log ---\n${readLogTail(logPath)}`);
   }
-  return shell.localUrl;
+  return shell.server.localUrl;
 }
 
 export function superviseExit(shell: Shell): void {
   const now = Date.now();
-  shell.serverRestarts = shell.serverRestarts.filter((time) => now - time < RESTART_WINDOW_MS);
-  if (shell.serverRestarts.length >= MAX_RESTARTS) {
-    bootLog(shell, `internal server crashed ${shell.serverRestarts.length} times in ${RESTART_WINDOW_MS / 1000}s; not restarting`);
+  shell.server.restarts = shell.server.restarts.filter((time) => now - time < RESTART_WINDOW_MS);
+  if (shell.server.restarts.length >= MAX_RESTARTS) {
+    bootLog(shell, `internal server crashed ${shell.server.restarts.length} times in ${RESTART_WINDOW_MS / 1000}s; not restarting`);
     void showServerFailure(shell);
     return;
   }
-  shell.serverRestarts.push(now);
-  const attempt = shell.serverRestarts.length;
-  shell.recoveryGeneration += 1;
-  const generation = shell.recoveryGeneration;
+  shell.server.restarts.push(now);
+  const attempt = shell.server.restarts.length;
+  shell.server.generation += 1;
+  const generation = shell.server.generation;
   const hadWindows = shell.host.windows.all().some((window) => !window.isDestroyed());
   bootLog(shell, `restarting internal server (attempt ${attempt} of ${MAX_RESTARTS})`);
-  if (shell.serverRestartTimer) clearTimeout(shell.serverRestartTimer);
-  shell.serverRestartTimer = setTimeout(() => {
-    shell.serverRestartTimer = null;
-    if (shell.stoppingServer || generation !== shell.recoveryGeneration) return;
+  if (shell.server.restartTimer) clearTimeout(shell.server.restartTimer);
+  shell.server.restartTimer = setTimeout(() => {
+    shell.server.restartTimer = null;
+    if (shell.server.stopping || generation !== shell.server.generation) return;
     newWorkerCredentials(shell);
     const record = spawnServer(shell);
-    const started = shell.recoveryGeneration;
+    const started = shell.server.generation;
     void (async () => {
       try {
         await waitForServerReady(shell, RESTART_READY_MS);
@@ -282,7 +342,7 @@ export function superviseExit(shell: Shell): void {
       }
       if (!isCurrentWorker(shell, record, started)) return;
       bootLog(shell, "internal server recovered");
-      await resumeWindows(shell, record, started, "the restart", hadWindows && !shell.firstLoadInProgress);
+      await resumeWindows(shell, record, started, "the restart", hadWindows && !shell.windows.firstLoading);
     })();
   }, Math.min(500 * attempt, 3000));
 }
@@ -291,7 +351,7 @@ export function superviseExit(shell: Shell): void {
 async function resumeWindows(shell: Shell, record: ServerRecord, generation: number, after: string, sendBack: boolean): Promise<void> {
   if (!isCurrentWorker(shell, record, generation)) return;
   try {
-    await grantSession(shell, shell.localUrl, record.token);
+    await grantSession(shell, shell.server.localUrl, record.token);
   } catch (error) {
     if (!isCurrentWorker(shell, record, generation)) return;
     bootLog(shell, `could not give the windows their session cookie after ${after}:`, errorText(error));
@@ -302,8 +362,8 @@ async function resumeWindows(shell: Shell, record: ServerRecord, generation: num
 }
 
 export async function showServerFailure(shell: Shell, reason?: string): Promise<void> {
-  const main = shell.mainWindow;
-  if (!main || main.isDestroyed() || shell.stoppingServer) return;
+  const main = shell.windows.main;
+  if (!main || main.isDestroyed() || shell.server.stopping) return;
   const choice = await shell.host.dialog.message(main, {
     type: "error",
     title: "Selavane needs to restart",
@@ -317,16 +377,16 @@ export async function showServerFailure(shell: Shell, reason?: string): Promise<
     shell.host.app.quit();
     return;
   }
-  if (shell.stoppingServer) return;
-  shell.serverRestarts = [];
+  if (shell.server.stopping) return;
+  shell.server.restarts = [];
   closeBackend(shell, "the service is restarted on request");
-  const old = shell.serverProcess;
-  shell.serverProcess = null;
+  const old = shell.server.process;
+  shell.server.process = null;
   old?.handle.kill();
-  shell.recoveryGeneration += 1;
+  shell.server.generation += 1;
   newWorkerCredentials(shell);
   const record = spawnServer(shell);
-  const generation = shell.recoveryGeneration;
+  const generation = shell.server.generation;
   try {
     await waitForServerReady(shell, RESTART_READY_MS);
   } catch {
@@ -338,25 +398,25 @@ export async function showServerFailure(shell: Shell, reason?: string): Promise<
 
 /** A requested stop: no restart follows. Does not wait for the exit. */
 export function stopServer(shell: Shell, reason: string): void {
-  if (shell.serverRestartTimer) clearTimeout(shell.serverRestartTimer);
-  shell.serverRestartTimer = null;
-  shell.stoppingServer = true;
+  if (shell.server.restartTimer) clearTimeout(shell.server.restartTimer);
+  shell.server.restartTimer = null;
+  shell.server.stopping = true;
   closeBackend(shell, reason);
-  const record = shell.serverProcess;
-  shell.serverProcess = null;
+  const record = shell.server.process;
+  shell.server.process = null;
   if (record && !record.exited) record.handle.kill();
   bootLog(shell, `internal server stopped (${reason})`);
 }
 
 /** Stops the server without a restart and resolves once its exit is confirmed. */
 export async function stopOwnedServerAndWait(shell: Shell): Promise<void> {
-  if (shell.serverRestartTimer) clearTimeout(shell.serverRestartTimer);
-  shell.serverRestartTimer = null;
-  const record = shell.serverProcess;
+  if (shell.server.restartTimer) clearTimeout(shell.server.restartTimer);
+  shell.server.restartTimer = null;
+  const record = shell.server.process;
   if (!isInstalled(shell) || record === null) {
     throw new Error("Backup/restore requires an owned packaged server. Development hosting is not quiescent.");
   }
-  shell.stoppingServer = true;
+  shell.server.stopping = true;
   closeBackend(shell, "the internal server is being stopped for a data operation");
   if (!record.exited) {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -376,7 +436,13 @@ export async function stopOwnedServerAndWait(shell: Shell): Promise<void> {
     clearTimeout(force);
     if (!confirmed) throw new Error("Owned server exit was not confirmed. No data was replaced.");
   }
-  if (shell.serverProcess === record) shell.serverProcess = null;
+  if (shell.server.process === record) shell.server.process = null;
+}
+
+/** At quit: the server stops with no restart, and the front tunnel closes. */
+export function stopForQuit(shell: Shell): void {
+  stopServer(shell, "app quit");
+  shell.server.tunnel?.stop();
 }
 
 export { pagePath };

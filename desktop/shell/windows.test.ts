@@ -55,13 +55,13 @@ describe("window guard", () => {
     const [main] = fake.mainWindows();
     expect(main.navigate("file:///home/ana/Sermon.pptx")).toBe(false);
     expect(main.navigate("https://orrindale.tech/?q=1")).toBe(false);
-    expect(main.navigate(`${shell.localUrl}/songs`)).toBe(true);
+    expect(main.navigate(`${shell.server.localUrl}/songs`)).toBe(true);
     expect(fake.logLines()).toEqual(expect.arrayContaining(["blocked navigation to a local file", "blocked navigation to https://orrindale.tech"]));
 
-    main.requestOpen(`${shell.localUrl}/reports?year=2025`);
+    main.requestOpen(`${shell.server.localUrl}/reports?year=2025`);
     const plain = fake.windows.at(-1)!;
     expect(plain.options).toMatchObject({ kind: "plain", width: 1280, height: 720, bridge: false, backgroundColor: "#000000" });
-    expect(plain.loads).toEqual([`${shell.localUrl}/reports?year=2025`]);
+    expect(plain.loads).toEqual([`${shell.server.localUrl}/reports?year=2025`]);
     main.requestOpen("https://www.orrindale.tech/#contact");
     main.requestOpen("http://example.org/path?q");
     expect(fake.external).toEqual(["https://www.orrindale.tech/#contact"]);
@@ -74,25 +74,25 @@ describe("window guard", () => {
     const shell = (await run.start())!;
     const { fake } = run;
     const [main] = fake.mainWindows();
-    main.navigate(`${shell.localUrl}/settings#backup`, true);
-    expect(shell.lastAppPath.get(main.id)).toBe("/settings#backup");
-    expect(shell.documentEpoch.get(main.id)).toBe(1);
+    main.navigate(`${shell.server.localUrl}/settings#backup`, true);
+    expect(shell.windows.lastPage.get(main.id)).toBe("/settings#backup");
+    expect(shell.windows.documentEpoch.get(main.id)).toBe(1);
     expect(await fake.invoke("selavane:get-displays", main)).toMatchObject({ count: 1 });
 
-    shell.gate.close();
-    main.commit(`${shell.localUrl}/`);
-    shell.gate.open(shell.localUrl);
+    shell.server.gate.close();
+    main.commit(`${shell.server.localUrl}/`);
+    shell.server.gate.open(shell.server.localUrl);
     await expect(fake.invoke("selavane:get-displays", main)).rejects.toThrow("This action is not allowed here.");
-    expect(fake.logLines()).toContain(`refused selavane:get-displays from ${shell.localUrl}`);
+    expect(fake.logLines()).toContain(`refused selavane:get-displays from ${shell.server.localUrl}`);
   });
 
   it("grants full screen to app pages only, and shows the edit menu in the main window", async () => {
     run = testShell();
     const shell = (await run.start())!;
     const { fake } = run;
-    expect(fake.permissionPolicy("fullscreen", `${shell.localUrl}/display`)).toBe(true);
+    expect(fake.permissionPolicy("fullscreen", `${shell.server.localUrl}/display`)).toBe(true);
     expect(fake.permissionPolicy("fullscreen", "https://orrindale.tech/")).toBe(false);
-    expect(fake.permissionPolicy("media", `${shell.localUrl}/`)).toBe(false);
+    expect(fake.permissionPolicy("media", `${shell.server.localUrl}/`)).toBe(false);
     const [main] = fake.mainWindows();
     const flags = { canUndo: true, canRedo: false, canCut: false, canCopy: false, canPaste: true };
     main.rightClick({ isEditable: false, selectionText: "  ", editFlags: flags });
@@ -144,7 +144,7 @@ describe("bridge handlers", () => {
     const { fake } = run;
     const [main] = fake.mainWindows();
     await expect(fake.invoke("selavane:data-info", main, [], { hasParent: true })).rejects.toThrow("This action is not allowed here.");
-    shell.dataOperation = true;
+    shell.data.running = true;
     fs.writeFileSync(path.join(run.root, "docs", "Selavane-Quick-Start.md"), "# Start");
     expect(await fake.invoke("selavane:read-doc", main, ["quickstart"])).toMatchObject({ ok: true, title: "Selavane-Quick-Start.md" });
     expect(await fake.invoke("selavane:get-displays", main)).toMatchObject({ count: 1 });
@@ -178,7 +178,7 @@ describe("projector window", () => {
     const projectors = fake.windows.filter((window) => window.kind === "projector");
     expect(projectors.map((window) => window.destroyed)).toEqual([true, false]);
     expect(projectors[1].options).toMatchObject({ x: 1920, y: 0, width: 1280, height: 720, frame: false, fullscreen: true, bridge: false });
-    expect(projectors[1].loads).toEqual([`${shell.localUrl}/display?serviceId=a%26b%23c&desktop=1`]);
+    expect(projectors[1].loads).toEqual([`${shell.server.localUrl}/display?serviceId=a%26b%23c&desktop=1`]);
     expect(fake.sleepBlocks.size).toBe(1);
 
     fake.displaysChanged([TWO_DISPLAYS[0], { id: 2, bounds: { x: 1920, y: 0, width: 1920, height: 1080 } }], "metrics");

@@ -11,7 +11,32 @@ import { isPermissionAllowed } from "./permissions";
 import { RESTART_READY_MS, grantSession, startLocalApp, waitForServerReady } from "./supervisor";
 import { describeUrl, isAllowedExternal, isAppUrl, pagePath, withoutAddresses } from "./urls";
 
-export const onApp = (shell: Shell) => (address: unknown) => isAppUrl(address, shell.localUrl);
+/** The application's windows; changed only here. */
+export interface WindowState {
+  main: HostWindow | null;
+  /** The web contents of the windows this module made, the only ones the bridge answers. */
+  trusted: Set<number>;
+  /** The gate epoch of each window's current document. */
+  documentEpoch: Map<number, number>;
+  /** Each window's last page of the app, where it goes back after a restart. */
+  lastPage: Map<number, string>;
+  firstLoading: boolean;
+}
+
+export function createWindowState(): WindowState {
+  return { main: null, trusted: new Set(), documentEpoch: new Map(), lastPage: new Map(), firstLoading: false };
+}
+
+/** The main window, or none once it is closed. */
+export const liveMainWindow = (shell: Shell): HostWindow | null =>
+  shell.windows.main && !shell.windows.main.isDestroyed() ? shell.windows.main : null;
+
+/** Every window was destroyed without its close being heard: the main window is forgotten. */
+export function forgetMainWindow(shell: Shell): void {
+  shell.windows.main = null;
+}
+
+export const onApp = (shell: Shell) => (address: unknown) => isAppUrl(address, shell.server.localUrl);
 
 export function windowOptions(shell: Shell, kind: WindowOptions["kind"], extra: Partial<WindowOptions> = {}): WindowOptions {
   const base: Record<WindowOptions["kind"], Omit<WindowOptions, "kind" | "frame" | "fullscreen">> = {
@@ -23,27 +48,27 @@ export function windowOptions(shell: Shell, kind: WindowOptions["kind"], extra: 
 }
 
 export function guardWindow(shell: Shell, window: HostWindow): void {
-  shell.trustedContents.add(window.id);
+  shell.windows.trusted.add(window.id);
   window.onWillNavigate((url) => {
-    if (isAppUrl(url, shell.localUrl)) return true;
+    if (isAppUrl(url, shell.server.localUrl)) return true;
     bootLog(shell, `blocked navigation to ${describeUrl(url)}`);
     return false;
   });
   window.onCommitted((url, inPage) => {
-    const epoch = shell.gate.epochFor(url);
+    const epoch = shell.server.gate.epochFor(url);
     if (inPage) {
-      if (epoch !== null) shell.lastAppPath.set(window.id, pagePath(url));
+      if (epoch !== null) shell.windows.lastPage.set(window.id, pagePath(url));
       return;
     }
     if (epoch === null) {
-      shell.documentEpoch.delete(window.id);
+      shell.windows.documentEpoch.delete(window.id);
       return;
     }
-    shell.documentEpoch.set(window.id, epoch);
-    shell.lastAppPath.set(window.id, pagePath(url));
+    shell.windows.documentEpoch.set(window.id, epoch);
+    shell.windows.lastPage.set(window.id, pagePath(url));
   });
   window.onOpenRequest((url) => {
-    if (isAppUrl(url, shell.localUrl)) {
+    if (isAppUrl(url, shell.server.localUrl)) {
       openAppWindow(shell, url);
     } else if (isAllowedExternal(url)) {
       shell.host.shell.openExternal(url).catch(() => {});
@@ -77,23 +102,23 @@ export async function createWindow(shell: Shell, address?: string): Promise<Host
   await grantSession(shell, url);
   installPermissionPolicy(shell);
   const window = shell.host.windows.create(windowOptions(shell, "main"));
-  shell.mainWindow = window;
+  shell.windows.main = window;
   window.onClosed(() => {
-    if (shell.mainWindow === window) shell.mainWindow = null;
+    if (shell.windows.main === window) shell.windows.main = null;
   });
   attachEditMenu(window);
   guardWindow(shell, window);
-  shell.firstLoadInProgress = true;
+  shell.windows.firstLoading = true;
   try {
-    await loadFirstPage(window, () => `${shell.localUrl}/`, {
+    await loadFirstPage(window, () => `${shell.server.localUrl}/`, {
       log: (line) => bootLog(shell, withoutAddresses(String(line))),
       waitReady: async () => {
         await waitForServerReady(shell, RESTART_READY_MS);
-        await grantSession(shell, shell.localUrl);
+        await grantSession(shell, shell.server.localUrl);
       },
     });
   } finally {
-    shell.firstLoadInProgress = false;
+    shell.windows.firstLoading = false;
   }
   return window;
 }

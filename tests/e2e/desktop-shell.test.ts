@@ -65,7 +65,7 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-const mainOf = (run: Run) => run.shell.mainWindow as HostWindow;
+const mainOf = (run: Run) => run.shell.windows.main as HostWindow;
 const waitFor = async (check: () => boolean | Promise<boolean>, ms = 15_000) => {
   const deadline = Date.now() + ms;
   while (!(await check())) {
@@ -80,7 +80,7 @@ describe("the desktop application on the Chromium host", () => {
   it("opens the main window on the verified server, with the bridge in the main window only", async () => {
     first = await launch();
     const page = await first.control.pageOf(mainOf(first));
-    expect(page.url()).toBe(`${first.shell.localUrl}/`);
+    expect(page.url()).toBe(`${first.shell.server.localUrl}/`);
     expect(await page.evaluate(() => (window as never as { selavaneDesktop: { isDesktop: boolean } }).selavaneDesktop.isDesktop)).toBe(true);
     const info = await page.evaluate(() => (window as never as { selavaneDesktop: { getDataInfo(): Promise<unknown> } }).selavaneDesktop.getDataInfo());
     expect(info).toEqual({ dataDirectory: userData, mediaDirectory: path.join(userData, "Media"), database: path.join(userData, "selavane.db"), version: "0.6.0-rc.3" });
@@ -107,7 +107,7 @@ describe("the desktop application on the Chromium host", () => {
     await page.getByRole("tab", { name: "Appearance", exact: true }).click();
     await page.getByRole("radio", { name: /Light/ }).click();
     await waitFor(() => fs.existsSync(settingsFile) && JSON.parse(fs.readFileSync(settingsFile, "utf8")).appearance.theme === "light");
-    await page.goto(`${first.shell.localUrl}/`);
+    await page.goto(`${first.shell.server.localUrl}/`);
 
     first.host.app.quit();
     await ended(first);
@@ -126,7 +126,7 @@ describe("the desktop application on the Chromium host", () => {
     const logPath = path.join(userData, "selavane-server.log");
     // The refusal is logged when the navigation is stopped; only then is there a URL to check.
     await waitFor(() => fs.readFileSync(logPath, "utf8").includes("blocked navigation to https://example.org"));
-    expect(page.url()).toBe(`${first.shell.localUrl}/`);
+    expect(page.url()).toBe(`${first.shell.server.localUrl}/`);
     const log = fs.readFileSync(logPath, "utf8");
     expect(log).not.toContain("elsewhere");
   });
@@ -136,20 +136,20 @@ describe("the desktop application on the Chromium host", () => {
     await page.evaluate(() => history.pushState(null, "", "/?view=kept#here"));
     const answer = await page.evaluate(() => (window as never as { selavaneDesktop: { openProjector(id: string): Promise<unknown> } }).selavaneDesktop.openProjector("svc&1"));
     expect(answer).toEqual({ ok: true, displayId: 2, external: true });
-    const projector = await first.control.pageOf(first.shell.projectorWindow!);
-    expect(projector.url()).toBe(`${first.shell.localUrl}/display?serviceId=svc%261&desktop=1`);
+    const projector = await first.control.pageOf(first.shell.projector.window!);
+    expect(projector.url()).toBe(`${first.shell.server.localUrl}/display?serviceId=svc%261&desktop=1`);
 
-    const epoch = first.shell.gate.epoch();
+    const epoch = first.shell.server.gate.epoch();
     first.control.servers.at(-1)!.kill("SIGKILL");
-    await waitFor(() => first.shell.gate.epoch() === epoch + 1);
-    await waitFor(() => page.url() === `${first.shell.localUrl}/?view=kept#here`);
-    await waitFor(() => projector.url() === `${first.shell.localUrl}/display?serviceId=svc%261&desktop=1`);
-    await waitFor(() => first.shell.documentEpoch.get(mainOf(first).id) === epoch + 1);
+    await waitFor(() => first.shell.server.gate.epoch() === epoch + 1);
+    await waitFor(() => page.url() === `${first.shell.server.localUrl}/?view=kept#here`);
+    await waitFor(() => projector.url() === `${first.shell.server.localUrl}/display?serviceId=svc%261&desktop=1`);
+    await waitFor(() => first.shell.windows.documentEpoch.get(mainOf(first).id) === epoch + 1);
     const info = await page.evaluate(() => (window as never as { selavaneDesktop: { getDisplays(): Promise<unknown> } }).selavaneDesktop.getDisplays());
     expect(info).toMatchObject({ count: 2 });
 
     first.control.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }], "removed");
-    expect(first.shell.projectorWindow).toBeNull();
+    expect(first.shell.projector.window).toBeNull();
     expect(first.control.sleepBlocks.size).toBe(0);
   });
 
@@ -165,7 +165,7 @@ describe("the desktop application on the Chromium host", () => {
     expect(fs.existsSync(target)).toBe(true);
     expect(first.control.servers.length).toBe(servers + 1);
     const reopened = await first.control.pageOf(mainOf(first));
-    expect(reopened.url()).toBe(`${first.shell.localUrl}/`);
+    expect(reopened.url()).toBe(`${first.shell.server.localUrl}/`);
   });
 
   it("restores through a relaunch that proves the restored data before the window opens", async () => {
@@ -183,7 +183,7 @@ describe("the desktop application on the Chromium host", () => {
     const second = await launch(args);
     expect(second.control.errorBoxes).toEqual([]);
     const reopened = await second.control.pageOf(mainOf(second));
-    expect(reopened.url()).toBe(`${second.shell.localUrl}/`);
+    expect(reopened.url()).toBe(`${second.shell.server.localUrl}/`);
     const transactions = fs.readdirSync(path.join(userData, "restore-transactions"));
     const journal = fs.readFileSync(path.join(userData, "restore-transactions", transactions[0], "journal.jsonl"), "utf8");
     expect(journal).toContain('"VERIFIED"');
