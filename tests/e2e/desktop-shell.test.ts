@@ -214,14 +214,14 @@ describe("the projector on the X11 monitors", () => {
     expect(displays).toEqual({ count: 2, displays: [{ id: 1, width: 1920, height: 1080, primary: true }, { id: 2, width: 1280, height: 720, primary: false }] });
     const answer = await page.evaluate(() => (window as never as { selavaneDesktop: { openProjector(id: string): Promise<unknown> } }).selavaneDesktop.openProjector("svc"));
     expect(answer).toEqual({ ok: true, displayId: 2, external: true });
-    expect(run.shell.projectorWindow!.bounds()).toEqual({ x: 1920, y: 0, width: 1280, height: 720 });
+    expect(run.shell.projector.window!.bounds()).toEqual({ x: 1920, y: 0, width: 1280, height: 720 });
     await waitFor(() => fs.existsSync(pidFile));
     expect(bin.runs("xset")).toEqual([["q"], ["s", "off", "-dpms"]]);
     const inhibitor = Number(fs.readFileSync(pidFile, "utf8"));
     expect(bin.runs("systemd-inhibit")).toHaveLength(1);
 
     bin.add("xrandr", { "*": { stdout: "Monitors: 1\n 0: +*DP-1 1920/527x1080/296+0+0  DP-1\n" } });
-    await waitFor(() => run.shell.projectorWindow === null);
+    await waitFor(() => run.shell.projector.window === null);
     await waitFor(() => page.evaluate(() => (window as never as { lost: number }).lost === 1));
     await waitFor(() => bin.runs("xset").length === 3);
     expect(bin.runs("xset")[2]).toEqual(["s", "600", "600", "+dpms"]);
@@ -352,7 +352,7 @@ describe("windows of a visible run on the Chromium host", () => {
 
   it("opens the main and plain windows as application windows showing the app's page from their top edge", async () => {
     const page = await run.control.pageOf(mainOf(run));
-    expect(page.url()).toBe(`${run.shell.localUrl}/`);
+    expect(page.url()).toBe(`${run.shell.server.localUrl}/`);
     await waitFor(async () => (await page.title()) === "Selavane");
     expect(await windowFacts(page)).toEqual({ ...APP_WINDOW, state: "normal", bounds: { x: 0, y: 0, width: 1440, height: 900 } });
     const shot = await page.screenshot();
@@ -361,7 +361,7 @@ describe("windows of a visible run on the Chromium host", () => {
     await page.evaluate(() => void window.open("/songs", "_blank"));
     await waitFor(() => run.host.windows.all().some((window) => window.kind === "plain"));
     const plain = await run.control.pageOf(run.host.windows.all().find((window) => window.kind === "plain")!);
-    await waitFor(() => plain.url() === `${run.shell.localUrl}/songs`);
+    await waitFor(() => plain.url() === `${run.shell.server.localUrl}/songs`);
     expect(await windowFacts(plain)).toEqual({ ...APP_WINDOW, state: "normal", bounds: { x: 0, y: 0, width: 1280, height: 720 } });
     await plain.waitForLoadState("load");
     await plain.close();
@@ -375,16 +375,16 @@ describe("windows of a visible run on the Chromium host", () => {
     const main = await run.control.pageOf(mainOf(run));
     const open = () => main.evaluate(() => (window as never as { selavaneDesktop: { openProjector(id: string): Promise<unknown> } }).selavaneDesktop.openProjector("svc"));
     expect(await open()).toEqual({ ok: true, displayId: 2, external: true });
-    const projector = await run.control.pageOf(run.shell.projectorWindow!);
-    expect(projector.url()).toBe(`${run.shell.localUrl}/display?serviceId=svc&desktop=1`);
+    const projector = await run.control.pageOf(run.shell.projector.window!);
+    expect(projector.url()).toBe(`${run.shell.server.localUrl}/display?serviceId=svc&desktop=1`);
     expect(await windowFacts(projector)).toMatchObject({ state: "fullscreen", bounds: second, frame: { width: 0, height: 0 } });
 
     run.control.setDisplays([{ id: 1, bounds: first }], "removed");
-    expect(run.shell.projectorWindow).toBeNull();
+    expect(run.shell.projector.window).toBeNull();
     expect(await open()).toEqual({ ok: true, displayId: 1, external: false });
-    const alone = await run.control.pageOf(run.shell.projectorWindow!);
+    const alone = await run.control.pageOf(run.shell.projector.window!);
     expect(await windowFacts(alone)).toEqual({ ...APP_WINDOW, state: "normal", bounds: first });
-    run.shell.projectorWindow!.close();
+    run.shell.projector.window!.close();
   });
 
   it("closes a window Chromium opens by itself at once, and shows a box as an application window", async () => {
