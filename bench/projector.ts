@@ -2,17 +2,19 @@ import { copyFileSync } from "node:fs";
 import path from "node:path";
 import { APP_DIR } from "@/tests/support/server";
 import { seedService, slideContent } from "@/tests/support/service-data";
-import { onBuiltServer, percentile, type Benchmark } from "./measure";
+import { HARD_CUTS, liveSlideLines, onBuiltServer, percentile, type Benchmark } from "./measure";
 
 const MOVES = 500;
 const SLIDES_PER_ITEM = 10;
 
-const slideText = (item: number, slide: number) => `Item ${item} slide ${slide}`;
+// Every slide of the service has its own words, told apart by the first line.
+const slideLines = (item: number, slide: number) => liveSlideLines(item * SLIDES_PER_ITEM + slide);
 
 /**
  * 500 live moves posted from the projector's own window, each timed from the post to the
- * first frame drawn after the new words are on the page (a crossfade's length is not waited
- * for: the entering words are on the page from its first frame).
+ * first frame drawn after the new words are on the page, over slides of one to twelve long
+ * lines. Transitions are hard cuts: a fade's entering words are on the page from its first
+ * frame too, but the fade is the operator's choice.
  */
 export const projectorBenchmark: Benchmark = {
   name: "Projector output (500 live moves in headless Chromium)",
@@ -22,7 +24,7 @@ export const projectorBenchmark: Benchmark = {
         copyFileSync(path.join(APP_DIR, "tests", "fixtures", "media", "picture.png"), path.join(server.mediaDir, "picture.png"));
         const picture = { backgroundUrl: "/api/local-media/picture.png", style: JSON.stringify({ overlay: true, overlayStrength: 40 }) };
         const contents = (item: number) =>
-          Array.from({ length: SLIDES_PER_ITEM }, (_, slide) => slideContent("", slideText(item, slide), "sung by all"));
+          Array.from({ length: SLIDES_PER_ITEM }, (_, slide) => slideContent("", ...slideLines(item, slide)));
         // Lyrics, a scripture passage and a text over a picture, in turn.
         return seedService(db, { name: "Bench", churchId }, [
           { fields: { type: "SONG" }, slides: contents(0) },
@@ -31,6 +33,7 @@ export const projectorBenchmark: Benchmark = {
         ]).serviceId;
       },
       async (server, browser, serviceId) => {
+        await server.send("PUT", "/api/settings", HARD_CUTS);
         const page = await browser.context.newPage();
         await page.setViewportSize({ width: 1920, height: 1080 });
         await page.goto(`${server.url}/display?serviceId=${encodeURIComponent(serviceId)}`);
@@ -47,7 +50,7 @@ export const projectorBenchmark: Benchmark = {
           const n = i + 1;
           const item = n % 3;
           const slide = Math.floor(n / 3) % SLIDES_PER_ITEM;
-          return { item, slide, text: slideText(item, slide) };
+          return { item, slide, text: slideLines(item, slide)[0] };
         });
         const times = await page.evaluate(
           async ({ moves, serviceId }) => {
@@ -86,8 +89,8 @@ export const projectorBenchmark: Benchmark = {
 
         times.sort((a, b) => a - b);
         return [
-          { label: "post to drawn frame, median", value: percentile(times, 50), unit: "ms" },
-          { label: "post to drawn frame, p99", value: percentile(times, 99), unit: "ms", target: "under 50 ms" },
+          { label: "post to drawn frame, median", value: percentile(times, 50), unit: "ms", target: "under 16.7 ms, one frame at 60 Hz" },
+          { label: "post to drawn frame, p99", value: percentile(times, 99), unit: "ms", target: "under 33.3 ms, two frames" },
           { label: "JS heap growth over the run", value: (heapAfter - heapBefore) / (1024 * 1024), unit: "MB", target: "within 20 MB" },
           { label: "media elements on the page after the run", value: mediaElements, unit: "" },
         ];
