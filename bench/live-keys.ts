@@ -1,5 +1,6 @@
 import { openTestBrowser } from "@/tests/support/browser";
 import { seedService, slideContent } from "@/tests/support/service-data";
+import { recordEventFrames } from "./event-frames";
 import { HARD_CUTS, liveSlideLines, onBuiltServer, percentile, type Benchmark } from "./measure";
 
 const MOVES = 100;
@@ -7,7 +8,7 @@ const MOVES = 100;
 declare global {
   interface Window {
     keyTimes: number[];
-    drawTimes: { text: string; at: number }[];
+    drawTimes: { text: string; at: number; nextFrame: boolean }[];
   }
 }
 
@@ -32,6 +33,7 @@ export const liveKeysBenchmark: Benchmark = {
         await server.send("PUT", "/api/settings", HARD_CUTS);
         const projectorBrowser = await openTestBrowser(server);
         try {
+          await projectorBrowser.context.addInitScript(recordEventFrames);
           const projector = await projectorBrowser.open(`/display?serviceId=${id}`);
           await projector.setViewportSize({ width: 1920, height: 1080 });
           await projector.locator("[data-slide-words]").first().waitFor();
@@ -43,7 +45,9 @@ export const liveKeysBenchmark: Benchmark = {
               const text = layers.length > 0 ? (layers[layers.length - 1].firstElementChild?.textContent ?? "") : "";
               if (text === last) return;
               last = text;
-              requestAnimationFrame(() => window.drawTimes.push({ text, at: performance.timeOrigin + performance.now() }));
+              requestAnimationFrame((frame) =>
+                window.drawTimes.push({ text, at: performance.timeOrigin + performance.now(), nextFrame: window.eventFrames.at(-1) === frame }),
+              );
             }).observe(document.body, { subtree: true, childList: true, characterData: true });
           });
 
@@ -55,20 +59,24 @@ export const liveKeysBenchmark: Benchmark = {
           });
 
           const latencies: number[] = [];
+          let nextFrame = 0;
           for (let n = 1; n <= MOVES; n++) {
             await console.keyboard.press("ArrowRight");
             const drawn = await projector.waitForFunction(
-              (text) => window.drawTimes.find((draw) => draw.text === text)?.at,
+              (text) => window.drawTimes.find((draw) => draw.text === text),
               liveSlideLines(n)[0],
               { timeout: 5000 },
             );
+            const draw = (await drawn.jsonValue()) as Window["drawTimes"][number];
             const [pressed] = await console.evaluate(() => window.keyTimes.slice(-1));
-            latencies.push(((await drawn.jsonValue()) as number) - pressed);
+            latencies.push(draw.at - pressed);
+            if (draw.nextFrame) nextFrame++;
           }
           latencies.sort((a, b) => a - b);
           return [
             { label: "key-down to projector frame, median", value: percentile(latencies, 50), unit: "ms", target: "under 16.7 ms, one frame at 60 Hz" },
             { label: "key-down to projector frame, p99", value: percentile(latencies, 99), unit: "ms", target: "under 33.3 ms, two frames" },
+            { label: "slides drawn on the first frame after their event arrived", value: (100 * nextFrame) / MOVES, unit: "%", target: "100 %" },
           ];
         } finally {
           await projectorBrowser.close();

@@ -2,6 +2,7 @@ import { copyFileSync } from "node:fs";
 import path from "node:path";
 import { APP_DIR } from "@/tests/support/server";
 import { seedService, slideContent } from "@/tests/support/service-data";
+import { recordEventFrames } from "./event-frames";
 import { HARD_CUTS, liveSlideLines, onBuiltServer, percentile, type Benchmark } from "./measure";
 
 const MOVES = 500;
@@ -35,6 +36,7 @@ export const projectorBenchmark: Benchmark = {
       async (server, browser, serviceId) => {
         await server.send("PUT", "/api/settings", HARD_CUTS);
         const page = await browser.context.newPage();
+        await page.addInitScript(recordEventFrames);
         await page.setViewportSize({ width: 1920, height: 1080 });
         await page.goto(`${server.url}/display?serviceId=${encodeURIComponent(serviceId)}`);
         await page.locator("[data-slide-words]").first().waitFor();
@@ -52,22 +54,22 @@ export const projectorBenchmark: Benchmark = {
           const slide = Math.floor(n / 3) % SLIDES_PER_ITEM;
           return { item, slide, text: slideLines(item, slide)[0] };
         });
-        const times = await page.evaluate(
+        const results = await page.evaluate(
           async ({ moves, serviceId }) => {
             const shown = () => {
               const layers = document.querySelectorAll('[data-fade-layer="shown"] [data-slide-words]');
               return layers.length > 0 ? (layers[layers.length - 1].firstElementChild?.textContent ?? "") : "";
             };
-            const results: number[] = [];
+            const results: { ms: number; nextFrame: boolean }[] = [];
             for (const move of moves) {
               const start = performance.now();
-              const drawn = new Promise<number>((resolve, reject) => {
+              const drawn = new Promise<{ at: number; frame: number }>((resolve, reject) => {
                 const giveUp = setTimeout(() => reject(new Error(`"${move.text}" was never drawn.`)), 5000);
                 const observer = new MutationObserver(() => {
                   if (shown() !== move.text) return;
                   observer.disconnect();
                   clearTimeout(giveUp);
-                  requestAnimationFrame(() => resolve(performance.now()));
+                  requestAnimationFrame((frame) => resolve({ at: performance.now(), frame }));
                 });
                 observer.observe(document.body, { subtree: true, childList: true, characterData: true });
               });
@@ -76,21 +78,25 @@ export const projectorBenchmark: Benchmark = {
                 headers: { "content-type": "application/json" },
                 body: JSON.stringify({ serviceId, currentItem: move.item, currentSlide: move.slide, presentationMode: "normal" }),
               });
-              results.push((await drawn) - start);
+              const { at, frame } = await drawn;
+              // The frame the event's own frame request was answered in (see event-frames).
+              results.push({ ms: at - start, nextFrame: window.eventFrames.at(-1) === frame });
             }
             return results;
           },
           { moves, serviceId },
         );
-        // Let the last fade end, so its leaving layer is not counted as kept.
+        // Let the page settle, so nothing on its way out is counted as kept.
         await page.waitForTimeout(1000);
         const heapAfter = await heap();
         const mediaElements = await page.evaluate(() => document.querySelectorAll("img, video, audio").length);
 
-        times.sort((a, b) => a - b);
+        const times = results.map((result) => result.ms).sort((a, b) => a - b);
+        const nextFrame = results.filter((result) => result.nextFrame).length;
         return [
           { label: "post to drawn frame, median", value: percentile(times, 50), unit: "ms", target: "under 16.7 ms, one frame at 60 Hz" },
           { label: "post to drawn frame, p99", value: percentile(times, 99), unit: "ms", target: "under 33.3 ms, two frames" },
+          { label: "moves drawn on the first frame after their event arrived", value: (100 * nextFrame) / MOVES, unit: "%", target: "100 %" },
           { label: "JS heap growth over the run", value: (heapAfter - heapBefore) / (1024 * 1024), unit: "MB", target: "within 20 MB" },
           { label: "media elements on the page after the run", value: mediaElements, unit: "" },
         ];
