@@ -1,6 +1,6 @@
 import { openTestBrowser } from "@/tests/support/browser";
 import { seedService, slideContent } from "@/tests/support/service-data";
-import { recordEventFrames } from "./event-frames";
+import { FRAME_MS, recordEventArrivals } from "./event-arrivals";
 import { HARD_CUTS, liveSlideLines, onBuiltServer, percentile, type Benchmark } from "./measure";
 
 const MOVES = 100;
@@ -8,7 +8,7 @@ const MOVES = 100;
 declare global {
   interface Window {
     keyTimes: number[];
-    drawTimes: { text: string; at: number; nextFrame: boolean }[];
+    drawTimes: { text: string; at: number; fromEvent: number }[];
   }
 }
 
@@ -33,7 +33,7 @@ export const liveKeysBenchmark: Benchmark = {
         await server.send("PUT", "/api/settings", HARD_CUTS);
         const projectorBrowser = await openTestBrowser(server);
         try {
-          await projectorBrowser.context.addInitScript(recordEventFrames);
+          await projectorBrowser.context.addInitScript(recordEventArrivals);
           const projector = await projectorBrowser.open(`/display?serviceId=${id}`);
           await projector.setViewportSize({ width: 1920, height: 1080 });
           await projector.locator("[data-slide-words]").first().waitFor();
@@ -45,9 +45,11 @@ export const liveKeysBenchmark: Benchmark = {
               const text = layers.length > 0 ? (layers[layers.length - 1].firstElementChild?.textContent ?? "") : "";
               if (text === last) return;
               last = text;
-              requestAnimationFrame((frame) =>
-                window.drawTimes.push({ text, at: performance.timeOrigin + performance.now(), nextFrame: window.eventFrames.at(-1) === frame }),
-              );
+              // The frame's start, from the event's arrival, tells whether it was the next frame.
+              requestAnimationFrame((frame) => {
+                const now = performance.now();
+                window.drawTimes.push({ text, at: performance.timeOrigin + now, fromEvent: frame - (window.eventArrivals.at(-1) ?? now) });
+              });
             }).observe(document.body, { subtree: true, childList: true, characterData: true });
           });
 
@@ -59,7 +61,7 @@ export const liveKeysBenchmark: Benchmark = {
           });
 
           const latencies: number[] = [];
-          let nextFrame = 0;
+          const fromEvent: number[] = [];
           for (let n = 1; n <= MOVES; n++) {
             await console.keyboard.press("ArrowRight");
             const drawn = await projector.waitForFunction(
@@ -70,13 +72,20 @@ export const liveKeysBenchmark: Benchmark = {
             const draw = (await drawn.jsonValue()) as Window["drawTimes"][number];
             const [pressed] = await console.evaluate(() => window.keyTimes.slice(-1));
             latencies.push(draw.at - pressed);
-            if (draw.nextFrame) nextFrame++;
+            fromEvent.push(draw.fromEvent);
           }
           latencies.sort((a, b) => a - b);
+          fromEvent.sort((a, b) => a - b);
           return [
             { label: "key-down to projector frame, median", value: percentile(latencies, 50), unit: "ms", target: "under 16.7 ms, one frame at 60 Hz" },
             { label: "key-down to projector frame, p99", value: percentile(latencies, 99), unit: "ms", target: "under 33.3 ms, two frames" },
-            { label: "slides drawn on the first frame after their event arrived", value: (100 * nextFrame) / MOVES, unit: "%", target: "100 %" },
+            { label: "event arrival to the projector frame's start, p99", value: percentile(fromEvent, 99), unit: "ms", target: "under 16.7 ms, the next frame" },
+            {
+              label: "slides drawn within a frame of their event's arrival",
+              value: (100 * fromEvent.filter((ms) => ms <= FRAME_MS).length) / MOVES,
+              unit: "%",
+              target: "100 %",
+            },
           ];
         } finally {
           await projectorBrowser.close();

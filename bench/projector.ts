@@ -2,7 +2,7 @@ import { copyFileSync } from "node:fs";
 import path from "node:path";
 import { APP_DIR } from "@/tests/support/server";
 import { seedService, slideContent } from "@/tests/support/service-data";
-import { recordEventFrames } from "./event-frames";
+import { FRAME_MS, recordEventArrivals } from "./event-arrivals";
 import { HARD_CUTS, liveSlideLines, onBuiltServer, percentile, type Benchmark } from "./measure";
 
 const MOVES = 500;
@@ -36,7 +36,7 @@ export const projectorBenchmark: Benchmark = {
       async (server, browser, serviceId) => {
         await server.send("PUT", "/api/settings", HARD_CUTS);
         const page = await browser.context.newPage();
-        await page.addInitScript(recordEventFrames);
+        await page.addInitScript(recordEventArrivals);
         await page.setViewportSize({ width: 1920, height: 1080 });
         await page.goto(`${server.url}/display?serviceId=${encodeURIComponent(serviceId)}`);
         await page.locator("[data-slide-words]").first().waitFor();
@@ -60,7 +60,7 @@ export const projectorBenchmark: Benchmark = {
               const layers = document.querySelectorAll('[data-fade-layer="shown"] [data-slide-words]');
               return layers.length > 0 ? (layers[layers.length - 1].firstElementChild?.textContent ?? "") : "";
             };
-            const results: { ms: number; nextFrame: boolean }[] = [];
+            const results: { ms: number; fromEvent: number }[] = [];
             for (const move of moves) {
               const start = performance.now();
               const drawn = new Promise<{ at: number; frame: number }>((resolve, reject) => {
@@ -79,8 +79,8 @@ export const projectorBenchmark: Benchmark = {
                 body: JSON.stringify({ serviceId, currentItem: move.item, currentSlide: move.slide, presentationMode: "normal" }),
               });
               const { at, frame } = await drawn;
-              // The frame the event's own frame request was answered in (see event-frames).
-              results.push({ ms: at - start, nextFrame: window.eventFrames.at(-1) === frame });
+              // From the event to the start of the frame the words are drawn in.
+              results.push({ ms: at - start, fromEvent: frame - (window.eventArrivals.at(-1) ?? start) });
             }
             return results;
           },
@@ -92,11 +92,13 @@ export const projectorBenchmark: Benchmark = {
         const mediaElements = await page.evaluate(() => document.querySelectorAll("img, video, audio").length);
 
         const times = results.map((result) => result.ms).sort((a, b) => a - b);
-        const nextFrame = results.filter((result) => result.nextFrame).length;
+        const fromEvent = results.map((result) => result.fromEvent).sort((a, b) => a - b);
+        const nextFrame = fromEvent.filter((ms) => ms <= FRAME_MS).length;
         return [
           { label: "post to drawn frame, median", value: percentile(times, 50), unit: "ms", target: "under 16.7 ms, one frame at 60 Hz" },
           { label: "post to drawn frame, p99", value: percentile(times, 99), unit: "ms", target: "under 33.3 ms, two frames" },
-          { label: "moves drawn on the first frame after their event arrived", value: (100 * nextFrame) / MOVES, unit: "%", target: "100 %" },
+          { label: "event arrival to the drawn frame's start, p99", value: percentile(fromEvent, 99), unit: "ms", target: "under 16.7 ms, the next frame" },
+          { label: "moves drawn within a frame of their event's arrival", value: (100 * nextFrame) / MOVES, unit: "%", target: "100 %" },
           { label: "JS heap growth over the run", value: (heapAfter - heapBefore) / (1024 * 1024), unit: "MB", target: "within 20 MB" },
           { label: "media elements on the page after the run", value: mediaElements, unit: "" },
         ];
