@@ -223,7 +223,7 @@ export function measureFit(screen: HTMLElement, lines: readonly string[]): numbe
   }
 }
 
-/** Screens times slides a projector keeps sizes for; past it the table starts afresh. */
+/** The most sizes kept (slides times screen sizes); past it the table starts afresh. */
 const FIT_TABLE_LIMIT = 5000;
 
 /**
@@ -232,7 +232,7 @@ const FIT_TABLE_LIMIT = 5000;
  */
 export interface FitTable {
   fit(screen: HTMLElement, lines: readonly string[]): number;
-  /** Fits the slides not yet known in the browser's idle time; the answer stops it. */
+  /** Fits the slides not yet known in the browser's idle time; returns what stops it. */
   fitWhenIdle(screen: HTMLElement, slides: readonly (readonly string[])[]): () => void;
 }
 
