@@ -26,20 +26,22 @@ describe("searchFontSize", () => {
     }
   });
 
-  it("measures the guess and the two sizes above it when the guess is right", () => {
-    expect(search((px) => px <= 52, 52).tried.sort()).toEqual([52, 54, 56].sort());
+  it("measures the guess and the size above it when the guess is right", () => {
+    expect(search((px) => px <= 52, 52).tried).toEqual([52, 54]);
     expect(search(() => true, 120).tried).toEqual([120]);
   });
 
-  it("finds a fitting size again just above a gap, and never answers a size that does not fit", () => {
-    // A wrap that changes at one size: 58 does not fit, 56 and 60 do.
-    const gap = (px: number) => px <= 60 && px !== 58;
-    for (const guess of GUESSES) expect(search(gap, guess).px).toBe(walkFontSize(gap));
-    // Fitting only at scattered sizes: whatever is answered was measured to fit, or is the floor.
-    const scattered = (px: number) => px === 100 || px === 64 || px === 30;
-    for (const guess of GUESSES) {
-      const { px, tried } = search(scattered, guess);
-      expect(px === 20 || (tried.includes(px) && scattered(px))).toBe(true);
+  it("never answers a size that does not fit, whatever the sizes that do", () => {
+    const scattered = [
+      (px: number) => px === 100 || px === 64 || px === 30,
+      (px: number) => px <= 60 && px !== 58,
+      (px: number) => px === 22,
+    ];
+    for (const fits of scattered) {
+      for (const guess of GUESSES) {
+        const { px, tried } = search(fits, guess);
+        expect(px === 20 || (tried.includes(px) && fits(px))).toBe(true);
+      }
     }
   });
 });

@@ -20,12 +20,6 @@ export const FIT_SIZES: readonly number[] = Array.from(
   { length: (FIT_START_PX - FIT_FLOOR_PX) / FIT_STEP_PX },
   (_, i) => FIT_START_PX - i * FIT_STEP_PX,
 );
-/**
- * How many sizes above the one found are measured too. Fitting is nearly, not strictly,
- * monotonic: rounded glyph widths can move a wrap, so a slightly larger size may fit again.
- */
-export const FIT_CHECKS_ABOVE = 2;
-
 const LINE_HEIGHT = 1.4;
 
 /** One drawn line of slide words; the measuring box uses the same. */
@@ -40,33 +34,20 @@ const sizeIndex = (px: number) =>
 
 /**
  * The first of FIT_SIZES at which `fits` holds, else the floor, found by galloping from the
- * guess and halving the gap, then measuring the sizes just above. Every size it answers (but
- * the floor) has been measured to fit.
+ * guess and halving the gap. Every size it answers (but the floor) has been measured to fit,
+ * and the size just above it (if any) measured not to. Each word is at least as wide at a larger size,
+ * rounded glyph advances included, so wrapping never takes fewer lines there: sizes further
+ * up do not fit either.
  */
 export function searchFontSize(fits: (px: number) => boolean, guessPx: number): number {
   const count = FIT_SIZES.length;
-  const known = new Map<number, boolean>();
   // Index `count` stands for the floor, which fits without measuring.
-  const fitsAt = (index: number) => {
-    if (index >= count) return true;
-    let answer = known.get(index);
-    if (answer === undefined) {
-      answer = fits(FIT_SIZES[index]);
-      known.set(index, answer);
-    }
-    return answer;
-  };
-  let found = firstFit(fitsAt, sizeIndex(guessPx), count);
-  for (let above = 1; above <= FIT_CHECKS_ABOVE && found - above >= 0; above++) {
-    if (fitsAt(found - above)) {
-      found = firstFit(fitsAt, found - above, count);
-      above = 0;
-    }
-  }
+  const fitsAt = (index: number) => index >= count || fits(FIT_SIZES[index]);
+  const found = firstFit(fitsAt, sizeIndex(guessPx), count);
   return found >= count ? FIT_FLOOR_PX : FIT_SIZES[found];
 }
 
-/** The lowest index that fits, taking fitting as monotonic: from `start`, steps doubling, then halving. */
+/** The lowest index that fits, from `start` in steps doubling, then halving; measures each index once. */
 function firstFit(fitsAt: (index: number) => boolean, start: number, count: number): number {
   let fit: number;
   let miss: number;
