@@ -7,6 +7,7 @@ import { setFlagsFromString } from "node:v8";
 import { setTimeout as sleep } from "node:timers/promises";
 import { runInNewContext } from "node:vm";
 import { openTemplateCopy } from "@/tests/support/database";
+import { FIT_SLIDES } from "@/tests/support/fit-reference";
 import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { APP_DIR, startTestServer, type TestServer } from "@/tests/support/server";
 
@@ -79,6 +80,20 @@ export function sampleLyrics(verses: number): string {
     `[Verse ${v + 1}]\n` + Array.from({ length: 4 }, (_, l) => `Line ${l + 1} of the verse, sung to the tune`).join("\n"),
   ).join("\n\n");
 }
+
+const LIVE_SLIDE_KINDS = ["one short line", "a verse of four", "twelve lines", "twelve long lines"];
+
+/**
+ * The words of the n-th slide of a live-move benchmark: one line, a verse, twelve lines and
+ * twelve long lines in turn, the first line numbered so that each slide tells itself apart.
+ */
+export function liveSlideLines(n: number): string[] {
+  const [first, ...rest] = FIT_SLIDES[LIVE_SLIDE_KINDS[n % LIVE_SLIDE_KINDS.length]];
+  return [`${n}. ${first}`, ...rest];
+}
+
+/** Live moves are timed to the first frame with the new words, so the fade is left out. */
+export const HARD_CUTS = { presentation: { transition: "none" } };
 
 /** Runs `work` on a fresh copy of the template database holding one church. */
 export async function withChurchDatabase(work: (db: Db, churchId: string) => Promise<Figure[]>): Promise<Figure[]> {

@@ -1,13 +1,13 @@
 "use client";
 
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { getCountdownTheme } from "@/lib/countdown-themes";
 import { createServiceLoader, type LoaderState, type ServiceLoader } from "@/lib/display-loader";
 import { getCachedService } from "@/lib/offline-cache";
 import { useOutputSound } from "@/lib/output-channel";
 import { slideBackdrop, slidePlayback, transitionDuration } from "@/lib/settings";
 import { parseSlideContent } from "@/lib/slide-parser";
-import { measureFit, WORD_PARAGRAPH_STYLE } from "@/lib/text-fit";
+import { createFitTable, WORD_PARAGRAPH_STYLE } from "@/lib/text-fit";
 import { normalizeTimer } from "@/lib/timer";
 import { Countdown } from "./countdown";
 import { Crossfade } from "./crossfade";
@@ -68,25 +68,34 @@ export function DisplayOutput({ serviceId }: { serviceId: string }) {
   const countdown = item?.type === "TIMER" ? normalizeTimer(item.textContent) : null;
   const fadeMs = transitionDuration(presentation);
 
-  const screen = useRef<HTMLDivElement>(null);
-  const [fontSize, setFontSize] = useState(START_FONT_PX);
-  const fitted = useRef("");
+  // The words are sized while drawing, before they reach the page: measuring after they are
+  // drawn would lay the new slide out once at the old size and again at the fitted one. The
+  // service's other slides are fitted while the screen is idle, so a move costs no layout.
+  const [fits] = useState(createFitTable);
+  const [screen, setScreen] = useState<HTMLDivElement | null>(null);
+  const screenSize = useInnerSize(screen);
   const lines = content?.lines;
-  // After each drawing with words, so a changed screen size is caught too; measured again only
-  // when the words or the screen change, so the size set here cannot loop.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const element = screen.current;
-    if (!element || !lines) return;
-    const key = `${element.clientWidth}x${element.clientHeight}\n${lines.join("\n")}`;
-    if (key === fitted.current) return;
-    fitted.current = key;
-    setFontSize(measureFit(element, lines));
-  });
+  const linesKey = lines?.join("\n");
+  const fitted = useMemo(
+    () => (screen && lines && screenSize ? fits.fit(screen, lines) : null),
+    // The lines by their text, so a reload that brings the same words does not look again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [fits, screen, screenSize, linesKey],
+  );
+  // Slide words are always fitted: the screen is on the page before any service is drawn.
+  const fontSize = fitted ?? START_FONT_PX;
+  useEffect(() => {
+    if (!screen || !screenSize || !service) return;
+    const slides = service.items.flatMap((each) => (Array.isArray(each.slides) ? each.slides : []));
+    return fits.fitWhenIdle(
+      screen,
+      slides.map((each) => parseSlideContent(each.content).lines),
+    );
+  }, [fits, screen, screenSize, service]);
 
   if (!service) {
     return (
-      <div ref={screen} className="display-mode relative">
+      <div ref={setScreen} className="display-mode relative">
         <span className="text-gray-400">Loading...</span>
       </div>
     );
@@ -192,11 +201,25 @@ export function DisplayOutput({ serviceId }: { serviceId: string }) {
   }
 
   return (
-    <div ref={screen} className="display-mode relative" data-presentation-mode={live.presentationMode}>
+    <div ref={setScreen} className="display-mode relative" data-presentation-mode={live.presentationMode}>
       <Crossfade id={modeId} durationMs={fadeMs} mode="over">
         {modeScreen}
       </Crossfade>
       <BackgroundMusic music={live.music} volume={sound.volume} muted={sound.muted} />
     </div>
   );
+}
+
+/** The element's inner size as "width x height", followed through resizes; none before it is on the page. */
+function useInnerSize(element: HTMLElement | null): string | null {
+  const [size, setSize] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const read = () => setSize(`${element.clientWidth}x${element.clientHeight}`);
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
 }

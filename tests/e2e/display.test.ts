@@ -212,6 +212,35 @@ describe("the projector output", () => {
     await page.close();
   });
 
+  it("puts a new slide's words on the page at their fitted size, measured ahead while the screen was idle", async () => {
+    await show(2, 0);
+    const page = await openDisplay({ width: 1920, height: 1080 });
+    await poll(() => shownWords(page)).toBe("First over the clip");
+    // A few idle periods: the service's slides are fitted in the first.
+    await page.evaluate(async () => {
+      for (let i = 0; i < 3; i++) await new Promise((idle) => requestIdleCallback(idle));
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: { boxes: number; resized: number } };
+      w.seen = { boxes: 0, resized: 0 };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === "attributes" && (record.target as Element).matches("[data-slide-words]")) w.seen.resized++;
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.style.visibility === "hidden") w.seen.boxes++;
+          }
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["style"] });
+    });
+    await show(1, 0);
+    await poll(() => shownWords(page)).toContain("Line 12");
+    // Drawn once at the size it keeps, with no measuring on the way.
+    expect(await page.evaluate(() => (window as unknown as { seen: unknown }).seen)).toEqual({ boxes: 0, resized: 0 });
+    const size = await page.locator('[data-fade-layer="shown"] [data-slide-words]').last().evaluate((words) => parseFloat(getComputedStyle(words).fontSize));
+    expect(size).toBeLessThan(120);
+    await page.close();
+  });
+
   it("crossfades the words while the background video plays on, and fades black in over the whole screen", async () => {
     await suite.call("PUT", "/api/settings", { presentation: { transition: "fade", transitionMs: 800 } });
     try {
