@@ -10,7 +10,7 @@ import { useConfirm } from "@/components/ui/confirm";
 import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
 import { Textarea } from "@/components/ui/textarea";
 import { failureSentence, requestJson } from "@/lib/api-request";
-import { fileSections } from "@/lib/library-panel";
+import { fileSections, type LibraryTab } from "@/lib/library-panel";
 import { deleteMediaFile } from "@/lib/media-file-delete";
 import { deleteSong } from "@/lib/song-delete";
 import type { BuilderItem, BuilderMedia, BuilderSong } from "@/lib/service-builder";
@@ -19,8 +19,6 @@ import { LibraryMedia, LibraryPresentations } from "./library-media";
 import { LibraryScripture } from "./library-scripture";
 import { LibrarySongs } from "./library-songs";
 import { ServiceOrder } from "./service-order";
-
-export type LibraryTab = "song" | "scripture" | "media" | "presentation" | "text";
 
 export const TABS: readonly { id: LibraryTab; label: string }[] = [
   { id: "song", label: "🎵 Songs" },
@@ -158,7 +156,7 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
           <LibraryMedia {...files} backgrounds={backgrounds} sounds={sounds} onUpload={(file) => void upload(file, "media")} />
         </div>
         <div hidden={tab !== "presentation"}>
-          <LibraryPresentations {...files} presentations={presentations} onUpload={(file) => void upload(file, "presentations")} />
+          <LibraryPresentations {...files} presentations={presentations} onUpload={(file) => void upload(file, "presentation")} />
         </div>
         <div hidden={tab !== "text"} className={cn(tab === "text" && "flex flex-col gap-3")}>
           <Textarea
