@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { serviceAddress } from "@/lib/display-loader";
+import { serviceAddress } from "@/lib/service-loader";
 import { displayAddress } from "./live-controller";
 
 // An id taken from the page's address must never change which request is made.

@@ -4,11 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { useChurch } from "@/components/church-provider";
 import { AppHeader } from "@/components/control-room/app-header";
 import { ChildLockToggle } from "@/components/control-room/child-lock-toggle";
-import {
-  type ControllerContext,
-  type ItemOperations,
-  type Position,
-} from "@/components/control-room/controller-api";
+import type { ControllerContext, ItemOperations } from "@/components/control-room/controller-api";
 import { LiveControls } from "@/components/control-room/live-controls";
 import { LiveMonitor, PreviewMonitor, type MonitorItem } from "@/components/control-room/monitors";
 import { MusicBar } from "@/components/control-room/music-bar";
@@ -35,7 +31,7 @@ import { isOverlayOpen } from "@/components/ui/overlay";
 import { liveControl } from "@/lib/countdown-engine";
 import { useOutputLink } from "@/lib/output-channel";
 import { desktopBridge } from "@/lib/desktop-bridge";
-import { serviceAddress } from "@/lib/display-loader";
+import { serviceAddress } from "@/lib/service-loader";
 import type { PresentationMode } from "@/lib/live-client";
 import {
   guardPlace,
@@ -46,6 +42,7 @@ import {
   type LiveKeyAction,
 } from "@/lib/live-navigation";
 import { musicPosition } from "@/lib/music";
+import type { Position } from "@/lib/service-position";
 import { isVideoUrl, parseSlideStyle, slidePlayback } from "@/lib/settings";
 import { normalizeTimer } from "@/lib/timer";
 

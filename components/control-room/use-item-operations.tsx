@@ -20,9 +20,10 @@ import {
   withHeaderAt,
   type ItemActionResult,
 } from "@/lib/item-operations";
+import type { Position } from "@/lib/service-position";
 import type { TimerConfig } from "@/lib/timer";
 import { BackgroundPicker } from "./background-picker";
-import type { ControllerContext, ItemOperations, Position } from "./controller-api";
+import type { ControllerContext, ItemOperations } from "./controller-api";
 import { ItemEditDialog } from "./item-edit-dialog";
 import { QuickEdit } from "./quick-edit";
 import type { ServiceToolbarActions } from "./service-panel";
