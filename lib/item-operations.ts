@@ -26,10 +26,7 @@ export interface OperatedSlide {
 }
 
 /** The live position an item route answers after a change; each half may be missing. */
-export interface ItemActionResult {
-  currentItem?: number;
-  currentSlide?: number;
-}
+export type ItemActionResult = Partial<PositionResult>;
 
 /**
  * Whether the control room offers an editor: a song while its song record exists, and the
