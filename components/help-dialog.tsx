@@ -5,7 +5,7 @@ import { FeedbackDialog } from "@/components/beta/feedback-dialog";
 import { Markdown } from "@/components/markdown";
 import { Button } from "@/components/ui/button";
 import { Modal } from "@/components/ui/modal";
-import { desktopBridge } from "@/lib/desktop-bridge";
+import { useDesktopBridge } from "@/components/use-desktop-bridge";
 
 export type DocId = "quickstart" | "manual" | "tester-guide" | "readme";
 
@@ -31,9 +31,9 @@ export function HelpDialog({ onClose, initialDoc = "quickstart" }: { onClose: ()
   const [choice, setChoice] = useState<Choice>(() => ({ id: initialDoc }));
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const readDoc = useDesktopBridge()?.readDoc;
 
   useEffect(() => {
-    const readDoc = desktopBridge()?.readDoc;
     if (typeof readDoc !== "function") return;
     let current = true;
     void (async () => {
@@ -52,9 +52,9 @@ export function HelpDialog({ onClose, initialDoc = "quickstart" }: { onClose: ()
     return () => {
       current = false;
     };
-  }, [choice]);
+  }, [choice, readDoc]);
 
-  const hasReader = typeof desktopBridge()?.readDoc === "function";
+  const hasReader = typeof readDoc === "function";
   const shown = loaded?.choice === choice ? loaded : null;
   let body;
   if (!hasReader) body = <p className="text-sm text-muted-foreground">{NO_DESKTOP}</p>;

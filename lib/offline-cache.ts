@@ -3,7 +3,7 @@
  * projector and the stage still have it to show when a later request fails. Storing
  * it also loads every background and media file once, for the window's web cache.
  */
-import { isService, type Service } from "@/components/control-room/types";
+import { isService, type Service } from "./service-records";
 import { serviceAddress } from "./display-loader";
 
 export interface CachedService {

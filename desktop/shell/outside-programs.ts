@@ -6,7 +6,7 @@
 import { execFile, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import type { SongLibraryRecord } from "./bridge-contract";
+import type { SongLibraryRecord } from "../../lib/bridge-contract";
 
 export const PRESENTATION_EXTENSIONS: readonly string[] = [".ppt", ".pptx", ".pps", ".ppsx"];
 export const NOT_IN_LIBRARY = "This presentation is not in the Selavane media library.";
