@@ -1,7 +1,7 @@
 "use client";
 
 import { useCallback, useEffect, useState } from "react";
-import { desktopBridge } from "@/lib/desktop-bridge";
+import { useDesktopBridge } from "@/components/use-desktop-bridge";
 
 /** The projector page of a service, the id encoded so that no id can change the address. */
 export function displayAddress(serviceId: string): string {
@@ -18,9 +18,9 @@ export interface ProjectorLink {
 
 /** The desktop's display count: asked once on opening and after each opening of the projector. */
 export function useProjector(serviceId: string): ProjectorLink {
+  const bridge = useDesktopBridge();
   const [displayCount, setDisplayCount] = useState<number | null>(null);
   const askDisplays = useCallback(async () => {
-    const bridge = desktopBridge();
     if (!bridge?.getDisplays) return;
     try {
       const { count } = await bridge.getDisplays();
@@ -28,14 +28,13 @@ export function useProjector(serviceId: string): ProjectorLink {
     } catch {
       // The count stays as it was.
     }
-  }, []);
+  }, [bridge]);
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the count is set when the bridge answers
     void askDisplays();
   }, [askDisplays]);
 
   const openProjector = useCallback(async () => {
-    const bridge = desktopBridge();
     if (!bridge?.openProjector) {
       // A plain browser: one named window, reused on the next press.
       window.open(displayAddress(serviceId), "selavane-display");
@@ -48,7 +47,7 @@ export function useProjector(serviceId: string): ProjectorLink {
       return;
     }
     await askDisplays();
-  }, [serviceId, askDisplays]);
+  }, [serviceId, bridge, askDisplays]);
 
   return { displayCount, projectorConnected: displayCount === null ? null : displayCount > 1, openProjector };
 }
