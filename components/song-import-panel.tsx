@@ -6,6 +6,7 @@ import { useSettings } from "@/components/settings-context";
 import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { desktopBridge, type SongLibrary } from "@/lib/desktop-bridge";
+import { beginRequest, dropRequests } from "@/lib/latest-request";
 import type { ImportReport, ImportResult } from "@/lib/song-import/import-result";
 
 const NOT_COMPLETED = "The import could not be completed.";
@@ -29,6 +30,7 @@ export function SongImportPanel({ onImported }: { onImported?: () => void }) {
   const [result, setResult] = useState<ImportResult | null>(null);
   // A second press before the first render of "busy" must not start a second import.
   const running = useRef(false);
+  const detection = useRef(0);
 
   // The box follows the remembered folder, also when the other host of the panel changes it.
   if (importFolder !== followed) {
@@ -39,14 +41,12 @@ export function SongImportPanel({ onImported }: { onImported?: () => void }) {
   useEffect(() => {
     const bridge = desktopBridge();
     if (typeof bridge?.detectSongLibraries !== "function") return;
-    let current = true;
+    const isLatest = beginRequest(detection);
     bridge.detectSongLibraries().then(
-      (found) => current && setLibraries(Array.isArray(found) ? found : []),
+      (found) => isLatest() && setLibraries(Array.isArray(found) ? found : []),
       () => undefined,
     );
-    return () => {
-      current = false;
-    };
+    return () => dropRequests(detection);
   }, []);
 
   async function run(text: string) {
