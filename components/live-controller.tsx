@@ -12,7 +12,7 @@ import { useSync } from "@/components/sync-provider";
 import { isEditable } from "@/components/ui/context-menu";
 import { isOverlayOpen } from "@/components/ui/overlay";
 import { liveControl } from "@/lib/countdown-engine";
-import { serviceAddress } from "@/lib/display-loader";
+import { serviceRoute } from "@/lib/service-routes";
 import type { PresentationMode } from "@/lib/live-client";
 import {
   guardPlace,
@@ -44,7 +44,7 @@ export function LiveController({ serviceId }: { serviceId: string }) {
   const loadService = useCallback(async (): Promise<Service | null> => {
     let accepted: Service | null = null;
     try {
-      const response = await fetch(serviceAddress(serviceId), { cache: "no-store" });
+      const response = await fetch(serviceRoute(serviceId), { cache: "no-store" });
       const body: unknown = await response.json();
       if (isService(body)) accepted = body;
     } catch {

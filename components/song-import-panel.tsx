@@ -7,6 +7,7 @@ import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { useDesktopBridge } from "@/components/use-desktop-bridge";
 import type { SongLibrary } from "@/lib/desktop-bridge";
+import { beginRequest, dropRequests } from "@/lib/latest-request";
 import type { ImportReport, ImportResult } from "@/lib/song-import/import-result";
 
 const NOT_COMPLETED = "The import could not be completed.";
@@ -27,6 +28,7 @@ export function SongImportPanel({ onImported }: { onImported?: () => void }) {
   const [result, setResult] = useState<ImportResult | null>(null);
   // A second press before the first render of "busy" must not start a second import.
   const running = useRef(false);
+  const detection = useRef(0);
 
   // The box follows the remembered folder, also when the other host of the panel changes it.
   if (importFolder !== followed) {
@@ -36,14 +38,12 @@ export function SongImportPanel({ onImported }: { onImported?: () => void }) {
 
   useEffect(() => {
     if (typeof bridge?.detectSongLibraries !== "function") return;
-    let current = true;
+    const isLatest = beginRequest(detection);
     bridge.detectSongLibraries().then(
-      (found) => current && setLibraries(Array.isArray(found) ? found : []),
+      (found) => isLatest() && setLibraries(Array.isArray(found) ? found : []),
       () => undefined,
     );
-    return () => {
-      current = false;
-    };
+    return () => dropRequests(detection);
   }, [bridge]);
 
   async function run(text: string) {

@@ -3,6 +3,8 @@
  * against the old data: the loaded version only catches up with the live one when the new
  * data has arrived, or after a grace period in which the old position stays on screen.
  */
+import { beginRequest } from "./latest-request";
+import { serviceRoute } from "./service-routes";
 
 export const RELOAD_GRACE_MS = 1500;
 
@@ -39,10 +41,6 @@ export interface LoaderOptions {
   graceMs?: number;
 }
 
-export function serviceAddress(serviceId: string): string {
-  return `/api/services/${encodeURIComponent(serviceId)}`;
-}
-
 /** Whether an answer can be taken as a service: it must carry an `items` list. */
 export function hasItems(value: unknown): value is DisplayService {
   return value !== null && typeof value === "object" && Array.isArray((value as { items?: unknown }).items);
@@ -52,7 +50,7 @@ export function createServiceLoader(options: LoaderOptions) {
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const graceMs = options.graceMs ?? RELOAD_GRACE_MS;
   let state: LoaderState = { service: null, loadedVersion: 0 };
-  let latest = 0;
+  const requests = { current: 0 };
   let stopped = false;
 
   const settle = (version: number, answer: unknown) => {
@@ -65,7 +63,7 @@ export function createServiceLoader(options: LoaderOptions) {
 
   const readAnswer = async (): Promise<unknown> => {
     try {
-      const response = await fetchFn(serviceAddress(options.serviceId), { cache: "no-store" });
+      const response = await fetchFn(serviceRoute(options.serviceId), { cache: "no-store" });
       // Read whatever the status: an error body has no items and so changes no data.
       return await response.json();
     } catch {
@@ -82,13 +80,13 @@ export function createServiceLoader(options: LoaderOptions) {
   return {
     getState: () => state,
     load(version: number): void {
-      const request = ++latest;
+      const isLatest = beginRequest(requests);
       const grace = setTimeout(() => {
-        if (!stopped && request === latest) settle(version, null);
+        if (!stopped && isLatest()) settle(version, null);
       }, graceMs);
       void readAnswer().then((answer) => {
         clearTimeout(grace);
-        if (stopped || request !== latest) return;
+        if (stopped || !isLatest()) return;
         settle(version, answer);
       });
     },

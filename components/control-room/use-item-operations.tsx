@@ -20,6 +20,7 @@ import {
   withHeaderAt,
   type ItemActionResult,
 } from "@/lib/item-operations";
+import { serviceRoute } from "@/lib/service-routes";
 import type { TimerConfig } from "@/lib/timer";
 import { BackgroundPicker } from "./background-picker";
 import type { ControllerContext, ItemOperations, Position } from "./controller-api";
@@ -36,7 +37,6 @@ interface Began {
   preview: Position;
 }
 
-const servicePath = (serviceId: string, rest: string) => `/api/services/${encodeURIComponent(serviceId)}/${rest}`;
 
 /**
  * The control room's edits of the running service: adding, ordering, editing and removing
@@ -89,8 +89,8 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
     [sendUpdate, rebindTimer],
   );
 
-  const itemRequest = async (rest: string, method: string, body?: unknown, from: Began = began()) => {
-    const answer = await requestJson(servicePath(serviceId, rest), method, body);
+  const itemRequest = async (address: string, method: string, body?: unknown, from: Began = began()) => {
+    const answer = await requestJson(address, method, body);
     await afterItemsChanged(answer.ok ? actionResult(answer.body) : undefined, from);
     return answer.ok;
   };
@@ -98,7 +98,7 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
   const addItem = async (body: Record<string, unknown>): Promise<boolean> => {
     setBusy(true);
     try {
-      const answer = await requestJson(servicePath(serviceId, "items"), "POST", body);
+      const answer = await requestJson(serviceRoute(serviceId, "items"), "POST", body);
       const added = answer.body as ServiceItem | null;
       if (!answer.ok || typeof added?.id !== "string") return false;
       latest.current.setItems([...latest.current.service.items, added]);
@@ -109,7 +109,7 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
   };
 
   const saveOrder = (list: readonly ServiceItem[], from: Began = began()) =>
-    itemRequest("reorder", "POST", reorderBody(list), from);
+    itemRequest(serviceRoute(serviceId, "reorder"), "POST", reorderBody(list), from);
 
   const reorderItems = (list: ServiceItem[]) => {
     const from = began();
@@ -125,7 +125,7 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
     if (list) void saveOrder(list);
   };
 
-  const duplicateItem = (itemId: string) => void itemRequest(`items/${encodeURIComponent(itemId)}/duplicate`, "POST");
+  const duplicateItem = (itemId: string) => void itemRequest(serviceRoute(serviceId, "items", itemId, "duplicate"), "POST");
 
   const removeItem = async (itemId: string) => {
     const list = latest.current.service.items;
@@ -141,7 +141,7 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
       destructive: true,
       always: asked.always,
     });
-    if (yes) await itemRequest(`items/${encodeURIComponent(itemId)}`, "DELETE");
+    if (yes) await itemRequest(serviceRoute(serviceId, "items", itemId), "DELETE");
   };
 
   const openItemEditor = (item: ServiceItem | undefined) => {
@@ -154,7 +154,7 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
   const addHeader = async () => {
     setBusy(true);
     try {
-      const answer = await requestJson(servicePath(serviceId, "items"), "POST", { type: "HEADER", textContent: "New Section" });
+      const answer = await requestJson(serviceRoute(serviceId, "items"), "POST", { type: "HEADER", textContent: "New Section" });
       const header = answer.body as ServiceItem | null;
       if (!answer.ok || typeof header?.id !== "string") return;
       const from = began();
@@ -168,11 +168,11 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
   const saveTimer = async (config: TimerConfig): Promise<boolean> => {
     const item = timerDialog?.item;
     if (!item) return addItem({ type: "TIMER", timer: config });
-    return itemRequest(`items/${encodeURIComponent(item.id)}`, "PATCH", { timer: config });
+    return itemRequest(serviceRoute(serviceId, "items", item.id), "PATCH", { timer: config });
   };
 
   const patchBackground = async (slide: Slide, body: unknown) => {
-    const answer = await requestJson(servicePath(serviceId, `slides/${encodeURIComponent(slide.id)}/background`), "PATCH", body);
+    const answer = await requestJson(serviceRoute(serviceId, "slides", slide.id, "background"), "PATCH", body);
     if (answer.ok) await latest.current.loadService();
   };
 
