@@ -11,6 +11,7 @@ import { Button } from "@/components/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/components/ui/card";
 import { BRAND, openExternal } from "@/lib/brand";
 import { bootstrapChurch, FIRST_CHURCH_NAME } from "@/lib/church-bootstrap";
+import { beginRequest, dropRequests } from "@/lib/latest-request";
 
 type Phase = { state: "starting" } | { state: "ready" } | { state: "failed"; error: string };
 
@@ -51,13 +52,14 @@ export function Dashboard() {
   const [helpOpen, setHelpOpen] = useState(false);
   // The id that this page has already found in the church list.
   const confirmed = useRef<string | null>(null);
+  const bootstraps = useRef(0);
 
   useEffect(() => {
     if (!ready) return;
     if (churchId !== null && churchId === confirmed.current) return;
-    let superseded = false;
+    const isLatest = beginRequest(bootstraps);
     void bootstrapChurch(churchId).then((result) => {
-      if (superseded) return;
+      if (!isLatest()) return;
       if (!result.ok) {
         setPhase({ state: "failed", error: result.error });
         return;
@@ -75,9 +77,7 @@ export function Dashboard() {
       }
       setPhase({ state: "ready" });
     });
-    return () => {
-      superseded = true;
-    };
+    return () => dropRequests(bootstraps);
   }, [ready, churchId, setChurchId, setChurchName, setCampusId, setCampusName]);
 
   if (phase.state === "starting") {

@@ -1,11 +1,12 @@
 "use client";
 
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { FeedbackDialog } from "@/components/beta/feedback-dialog";
 import { Markdown } from "@/components/markdown";
 import { Button } from "@/components/ui/button";
 import { Modal } from "@/components/ui/modal";
-import { desktopBridge } from "@/lib/desktop-bridge";
+import { useDesktopBridge } from "@/components/use-desktop-bridge";
+import { beginRequest, dropRequests } from "@/lib/latest-request";
 
 export type DocId = "quickstart" | "manual" | "tester-guide" | "readme";
 
@@ -20,46 +21,40 @@ const NO_DESKTOP = "The built-in documentation is available in the installed des
 const NOT_AVAILABLE = "This document is not available.";
 const NOT_OPENED = "This document could not be opened.";
 
-// Each choice of a document is its own object, so an answer for an earlier choice,
-// even of the same document, is recognised and dropped.
-interface Choice {
-  id: DocId;
-}
-type Loaded = { choice: Choice; text: string } | { choice: Choice; error: string };
+type Loaded = { text: string } | { error: string };
 
 export function HelpDialog({ onClose, initialDoc = "quickstart" }: { onClose: () => void; initialDoc?: DocId }) {
-  const [choice, setChoice] = useState<Choice>(() => ({ id: initialDoc }));
+  const [docId, setDocId] = useState<DocId>(initialDoc);
+  // The chosen document's answer; none while it loads.
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const reads = useRef(0);
   const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const readDoc = useDesktopBridge()?.readDoc;
 
   useEffect(() => {
-    const readDoc = desktopBridge()?.readDoc;
     if (typeof readDoc !== "function") return;
-    let current = true;
+    const isLatest = beginRequest(reads);
     void (async () => {
       let result: Loaded;
       try {
-        const answer = await readDoc(choice.id);
+        const answer = await readDoc(docId);
         result =
           answer?.ok === true && typeof answer.content === "string" && answer.content !== ""
-            ? { choice, text: answer.content }
-            : { choice, error: (answer?.ok === false && answer.error) || NOT_AVAILABLE };
+            ? { text: answer.content }
+            : { error: (answer?.ok === false && answer.error) || NOT_AVAILABLE };
       } catch {
-        result = { choice, error: NOT_OPENED };
+        result = { error: NOT_OPENED };
       }
-      if (current) setLoaded(result);
+      if (isLatest()) setLoaded(result);
     })();
-    return () => {
-      current = false;
-    };
-  }, [choice]);
+    return () => dropRequests(reads);
+  }, [docId, readDoc]);
 
-  const hasReader = typeof desktopBridge()?.readDoc === "function";
-  const shown = loaded?.choice === choice ? loaded : null;
+  const hasReader = typeof readDoc === "function";
   let body;
   if (!hasReader) body = <p className="text-sm text-muted-foreground">{NO_DESKTOP}</p>;
-  else if (shown && "text" in shown) body = <Markdown source={shown.text} />;
-  else if (shown) body = <p className="text-sm text-muted-foreground">{shown.error}</p>;
+  else if (loaded && "text" in loaded) body = <Markdown source={loaded.text} />;
+  else if (loaded) body = <p className="text-sm text-muted-foreground">{loaded.error}</p>;
   else body = <p className="text-sm text-muted-foreground">Loading…</p>;
 
   return (
@@ -71,11 +66,13 @@ export function HelpDialog({ onClose, initialDoc = "quickstart" }: { onClose: ()
               <Button
                 key={doc.id}
                 role="tab"
-                aria-selected={doc.id === choice.id}
+                aria-selected={doc.id === docId}
                 size="sm"
-                variant={doc.id === choice.id ? "default" : "outline"}
+                variant={doc.id === docId ? "default" : "outline"}
                 onClick={() => {
-                  if (doc.id !== choice.id) setChoice({ id: doc.id });
+                  if (doc.id === docId) return;
+                  setLoaded(null);
+                  setDocId(doc.id);
                 }}
               >
                 {doc.label}

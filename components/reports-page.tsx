@@ -8,6 +8,7 @@ import { Card } from "@/components/ui/card";
 import { Select } from "@/components/ui/select";
 import { requestJson } from "@/lib/api-request";
 import { formatServiceDate } from "@/lib/calendar-date";
+import { beginRequest } from "@/lib/latest-request";
 import { reportYears, usageCsvFileName, usageReportCsv } from "@/lib/reports/usage-csv";
 
 export interface ReportSummary {
@@ -57,15 +58,15 @@ export function ReportsPage() {
   const [year, setYear] = useState(String(currentYear));
   const [month, setMonth] = useState("");
   const [shown, setShown] = useState<ShownReport | null>(null);
-  const latest = useRef(0);
+  const reports = useRef(0);
 
   useEffect(() => {
     if (!churchId) return;
     // Only the newest request may fill the page, so a late answer never shows under another period.
-    const request = ++latest.current;
+    const isLatest = beginRequest(reports);
     const query = `churchId=${encodeURIComponent(churchId)}&year=${encodeURIComponent(year)}${month ? `&month=${month}` : ""}`;
     void requestJson(`/api/reports?${query}`, "GET").then((answer) => {
-      if (request !== latest.current || !answer.ok) return;
+      if (!isLatest() || !answer.ok) return;
       const body = (answer.body ?? {}) as { summary?: unknown; totalUsages?: unknown };
       setShown({
         year,

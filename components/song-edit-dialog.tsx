@@ -1,10 +1,11 @@
 "use client";
 
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useSettings } from "@/components/settings-context";
 import { SongEditor, type EditableSong } from "@/components/song-editor";
 import { Modal } from "@/components/ui/modal";
 import { requestJson } from "@/lib/api-request";
+import { beginRequest, dropRequests } from "@/lib/latest-request";
 import { usedInNote } from "@/lib/song-editor";
 
 export interface SongEditDialogProps {
@@ -20,20 +21,19 @@ type Loaded = { song: EditableSong; serviceItems: number } | { error: string } |
 export function SongEditDialog({ songId, onClose, onSaved }: SongEditDialogProps) {
   const { settings } = useSettings();
   const [loaded, setLoaded] = useState<Loaded>(null);
+  const songRequests = useRef(0);
 
   useEffect(() => {
     if (songId === null) return;
-    let current = true;
+    const isLatest = beginRequest(songRequests);
     void requestJson(`/api/songs/${encodeURIComponent(songId)}`, "GET").then((answer) => {
-      if (!current) return;
+      if (!isLatest()) return;
       const body = answer.body as (EditableSong & { _count?: { serviceItems?: number } }) | null;
       if (answer.status === 0) setLoaded({ error: "The song could not be loaded." });
       else if (!answer.ok || typeof body?.id !== "string") setLoaded({ error: "This song is no longer in the library." });
       else setLoaded({ song: body, serviceItems: body._count?.serviceItems ?? 0 });
     });
-    return () => {
-      current = false;
-    };
+    return () => dropRequests(songRequests);
   }, [songId]);
 
   let body;

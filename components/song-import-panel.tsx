@@ -1,17 +1,16 @@
 "use client";
 
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useChurch } from "@/components/church-provider";
 import { useSettings } from "@/components/settings-context";
 import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
-import { desktopBridge, type SongLibrary } from "@/lib/desktop-bridge";
+import { useDesktopBridge } from "@/components/use-desktop-bridge";
+import type { SongLibrary } from "@/lib/desktop-bridge";
+import { beginRequest, dropRequests } from "@/lib/latest-request";
 import type { ImportReport, ImportResult } from "@/lib/song-import/import-result";
 
 const NOT_COMPLETED = "The import could not be completed.";
-
-const noChange = () => () => undefined;
-const hasChooser = () => typeof desktopBridge()?.choosePath === "function";
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
@@ -23,12 +22,13 @@ export function SongImportPanel({ onImported }: { onImported?: () => void }) {
   const [source, setSource] = useState(importFolder);
   const [followed, setFollowed] = useState(importFolder);
   const [libraries, setLibraries] = useState<SongLibrary[]>([]);
-  // Known only in the window; the server's render has no bridge.
-  const desktop = useSyncExternalStore(noChange, hasChooser, () => false);
+  const bridge = useDesktopBridge();
+  const desktop = typeof bridge?.choosePath === "function";
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<ImportResult | null>(null);
   // A second press before the first render of "busy" must not start a second import.
   const running = useRef(false);
+  const detection = useRef(0);
 
   // The box follows the remembered folder, also when the other host of the panel changes it.
   if (importFolder !== followed) {
@@ -37,17 +37,14 @@ export function SongImportPanel({ onImported }: { onImported?: () => void }) {
   }
 
   useEffect(() => {
-    const bridge = desktopBridge();
     if (typeof bridge?.detectSongLibraries !== "function") return;
-    let current = true;
+    const isLatest = beginRequest(detection);
     bridge.detectSongLibraries().then(
-      (found) => current && setLibraries(Array.isArray(found) ? found : []),
+      (found) => isLatest() && setLibraries(Array.isArray(found) ? found : []),
       () => undefined,
     );
-    return () => {
-      current = false;
-    };
-  }, []);
+    return () => dropRequests(detection);
+  }, [bridge]);
 
   async function run(text: string) {
     const path = text.trim();
@@ -77,7 +74,7 @@ export function SongImportPanel({ onImported }: { onImported?: () => void }) {
   }
 
   async function choose(kind: "folder" | "file") {
-    const chooser = desktopBridge()?.choosePath;
+    const chooser = bridge?.choosePath;
     if (typeof chooser !== "function") return;
     try {
       const chosen = await chooser(kind);

@@ -15,6 +15,7 @@ import { doubleClickOutsideButtons } from "@/components/ui/double-click";
 import { Input } from "@/components/ui/input";
 import { Modal } from "@/components/ui/modal";
 import { requestJson } from "@/lib/api-request";
+import { beginRequest } from "@/lib/latest-request";
 import { deleteSong } from "@/lib/song-delete";
 import { songPassesSearch } from "@/lib/songs/search";
 
@@ -34,14 +35,14 @@ export function SongsPage() {
   const [importing, setImporting] = useState(false);
   const menu = useContextMenu();
   const { confirm, element: confirmation } = useConfirm();
-  const latest = useRef(0);
+  const loads = useRef(0);
 
   const reload = useCallback(async () => {
     if (!churchId) return;
     // Only the newest answer counts, so a slow early load never hides a later change.
-    const request = ++latest.current;
+    const isLatest = beginRequest(loads);
     const answer = await requestJson(`/api/songs?churchId=${encodeURIComponent(churchId)}`, "GET");
-    if (request === latest.current && answer.ok && Array.isArray(answer.body)) setSongs(answer.body as ListedSong[]);
+    if (isLatest() && answer.ok && Array.isArray(answer.body)) setSongs(answer.body as ListedSong[]);
   }, [churchId]);
 
   useEffect(() => {

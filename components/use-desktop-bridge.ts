@@ -1,7 +1,8 @@
 "use client";
 
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { desktopBridge, type PageBridge } from "@/lib/desktop-bridge";
+import { beginRequest, dropRequests } from "@/lib/latest-request";
 
 const noChange = () => () => undefined;
 
@@ -28,22 +29,21 @@ export function useBridgeAnswer<M extends AskOnce>(
   accept: (answer: unknown) => answer is AnswerOf<M>,
 ): AnswerOf<M> | null {
   const [answer, setAnswer] = useState<AnswerOf<M> | null>(null);
+  const asks = useRef(0);
   useEffect(() => {
     const bridge = desktopBridge();
     const ask = bridge?.[method];
     if (!bridge || typeof ask !== "function") return;
-    let current = true;
+    const isLatest = beginRequest(asks);
     Promise.resolve()
       .then(() => (ask as () => Promise<unknown>).call(bridge))
       .then(
         (value) => {
-          if (current && accept(value)) setAnswer(value);
+          if (isLatest() && accept(value)) setAnswer(value);
         },
         () => undefined,
       );
-    return () => {
-      current = false;
-    };
+    return () => dropRequests(asks);
   }, [method, accept]);
   return answer;
 }

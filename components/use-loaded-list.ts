@@ -2,6 +2,7 @@
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { requestJson } from "@/lib/api-request";
+import { beginRequest } from "@/lib/latest-request";
 import { listAnswer } from "@/lib/library-panel";
 
 type ListUpdate<T> = (update: (list: T[]) => T[]) => void;
@@ -13,13 +14,13 @@ type ListUpdate<T> = (update: (list: T[]) => T[]) => void;
  */
 export function useLoadedList<T>(path: string | null, reloadKey = 0): [T[], ListUpdate<T>, () => Promise<void>] {
   const [list, setList] = useState<T[]>([]);
-  const latest = useRef(0);
+  const loads = useRef(0);
   const load = useCallback(async () => {
     // Counted even without a path, so an answer for a path left behind is dropped.
-    const ticket = ++latest.current;
+    const isLatest = beginRequest(loads);
     if (!path) return;
     const answer = await requestJson(path, "GET");
-    if (ticket === latest.current && answer.status !== 0) setList(listAnswer<T>(answer.body));
+    if (isLatest() && answer.status !== 0) setList(listAnswer<T>(answer.body));
   }, [path]);
   useEffect(() => {
     void load();

@@ -3,20 +3,12 @@
  * loopback port can be taken by any program at once, so only the main process,
  * which sees the server's private channel and its exit, decides who owns it.
  */
+import { LOOPBACK_HOSTNAMES, parseUrl } from "../lib/loopback-address";
 
-export const LOOPBACK_HOSTNAMES: readonly string[] = ["127.0.0.1", "localhost", "[::1]", "::1"];
+export { LOOPBACK_HOSTNAMES, parseUrl };
 export const GATED_PROTOCOLS: readonly string[] = ["http:", "https:", "ws:", "wss:"];
 
 export const BAD_BACKEND_ORIGIN = "A backend origin must be a loopback origin such as http://127.0.0.1:3210.";
-
-/** The parsed URL, or null when the value is not a valid absolute URL. */
-export function parseUrl(value: unknown): URL | null {
-  try {
-    return new URL(String(value));
-  } catch {
-    return null;
-  }
-}
 
 /** The origin's serialisation; null for an unparsable URL or an opaque origin. */
 export function originOf(url: unknown): string | null {

@@ -16,7 +16,7 @@ const MAX_CAUSES = 8;
 type Inspectable = { stack?: unknown; message?: unknown; name?: unknown; code?: unknown; cause?: unknown };
 
 /** The text a value would be written as: an error's stack (with its causes'), else its message. */
-function textOf(value: unknown): string | null {
+function loggedText(value: unknown): string | null {
   if (typeof value === "string") return value;
   if (value instanceof Uint8Array) return Buffer.from(value).toString("utf8");
   if (typeof value !== "object" || value === null) return null;
@@ -45,7 +45,7 @@ export function redactionNotice(kind: string, code: string | null): string {
 
 /** The value itself, or the notice in its place when it carries the database's error text. */
 export function redactForLog(value: unknown): unknown {
-  const text = textOf(value);
+  const text = loggedText(value);
   if (text === null || !MARKS.test(text)) return value;
   const driver = innermostError(value);
   const kind = ownText(driver, "name") ?? ownText(value, "name") ?? KIND_IN_TEXT.exec(text)?.[1] ?? "database error";

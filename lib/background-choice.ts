@@ -5,6 +5,7 @@
  */
 import { requestJson, type Fetcher } from "./api-request";
 import { guardedOverlay, requiredOverlay } from "./readability";
+import { serviceRoute } from "./service-routes";
 import {
   clampOverlay,
   fillBrightness,
@@ -134,12 +135,7 @@ export async function patchAll(
   send?: Fetcher,
 ): Promise<{ ok: true } | { ok: false; error: string }> {
   for (const slideId of slideIds) {
-    const answer = await requestJson(
-      `/api/services/${encodeURIComponent(serviceId)}/slides/${encodeURIComponent(slideId)}/background`,
-      "PATCH",
-      body,
-      send,
-    );
+    const answer = await requestJson(serviceRoute(serviceId, "slides", slideId, "background"), "PATCH", body, send);
     if (!answer.ok) return { ok: false, error: (answer.status === 0 && answer.sendError) || SAVE_FAILED };
   }
   return { ok: true };

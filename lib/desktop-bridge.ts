@@ -2,32 +2,23 @@
  * The desktop bridge exists only in the installed application's main window;
  * every page that uses it asks here first and has its own way without it.
  */
-import type { BridgeContract } from "@/desktop/shell/bridge-contract";
-import type { UpdateAnswer } from "@/desktop/shell/update-check";
+import type { BridgeContract, SongLibraryRecord, UpdateAnswer } from "./bridge-contract";
 
 export interface BridgeResult {
   ok: boolean;
   error?: string;
 }
 
-/** A song library of another program that the desktop application found on this computer. */
-export interface SongLibrary {
-  program: string;
-  /** Its song folder or database file. */
-  path: string;
-  /** The number of song files in a folder, when known. */
-  songs?: number;
-}
-
 type BridgeAnswer<M extends keyof BridgeContract> = BridgeContract[M]["answer"];
+
+/** A song library of another program that the desktop application found on this computer. */
+export type SongLibrary = SongLibraryRecord;
 
 /** Where this installation keeps its church data, as the main process prepared it. */
 export type DataInfo = BridgeAnswer<"getDataInfo">;
 /** A backup's or a restore's answer; a restore that goes ahead restarts the application. */
 export type DataOperationResult = BridgeAnswer<"createBackup"> | BridgeAnswer<"restoreBackup">;
-export type { UpdateAnswer };
-/** The technical context of a feedback text; nothing in it names the church. */
-export type { BetaInfo } from "@/desktop/shell/bridge-contract";
+export type { BetaInfo, UpdateAnswer } from "./bridge-contract";
 
 export interface ChosenPath {
   canceled: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { MenuEntry } from "@/components/ui/context-menu";
+import type { MenuEntry } from "./menu-entry";
 import {
   actionResult,
   canEdit,

@@ -4,8 +4,8 @@
  * reload, when the console must take over the server's re-pointed live position, what it
  * asks before removing an item, and the entries of its item and slide menus.
  */
-import type { MenuEntry } from "@/components/ui/context-menu";
 import { canEditItem } from "./item-label";
+import type { MenuEntry } from "./menu-entry";
 import { isVideoUrl, parseSlideStyle, slidePlayback } from "./settings";
 import { renumbered } from "./service-list";
 import type { Position, PositionResult } from "./service-position";
@@ -124,7 +124,7 @@ export interface ItemMenuActions {
   remove(): void;
 }
 
-/** The service list's right-click menu; with the controls locked only the two moves remain. */
+/** The service list's right-click menu; with the controls locked only Preview and Go Live remain. */
 export function itemMenuEntries(
   item: OperatedItem,
   index: number,

@@ -25,19 +25,20 @@ export function matchesSearch(search: string, ...fields: (string | null | undefi
   return fields.some((field) => (field ?? "").toLowerCase().includes(wanted));
 }
 
-interface FileEntry {
+/** A media entry as the library panel lists it. */
+interface LibraryFile {
   name: string;
   url: string;
   type: string;
 }
 
 /** A library file drawn as a video: stored as one, or addressed like one. */
-export function isVideoEntry(entry: FileEntry): boolean {
+export function isVideoEntry(entry: LibraryFile): boolean {
   return entry.type === "VIDEO" || isVideoUrl(entry.url);
 }
 
 /** The matching files of each tab: backgrounds and sound rows on Media, decks on Presentations. */
-export function fileSections<T extends FileEntry>(
+export function fileSections<T extends LibraryFile>(
   files: readonly T[],
   search: string,
 ): { backgrounds: T[]; sounds: T[]; presentations: T[] } {

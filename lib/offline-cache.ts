@@ -4,7 +4,7 @@
  * it also loads every background and media file once, for the window's web cache.
  */
 import { isService, type Service } from "./service-records";
-import { serviceAddress } from "./service-loader";
+import { serviceRoute } from "./service-routes";
 
 export interface CachedService {
   service: unknown;
@@ -70,7 +70,7 @@ export async function preloadService(serviceId: string, deps: PreloadDeps = {}):
   const load = deps.load ?? ((url) => loadAsPicture(url));
   if (!storage) throw new Error("This window has no storage for an offline copy.");
 
-  const response = await doFetch(serviceAddress(serviceId), { cache: "no-store" });
+  const response = await doFetch(serviceRoute(serviceId), { cache: "no-store" });
   if (!response.ok) throw new Error("The service could not be read.");
   const service: unknown = await response.json();
   if (!isService(service)) throw new Error("The answer was not a service.");

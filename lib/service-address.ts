@@ -2,7 +2,7 @@
  * Addresses of outside services that the environment may put in place of the
  * built-in ones: https, or plain http only to a stand-in on this computer.
  */
-import { LOOPBACK_HOSTNAMES, parseUrl } from "../desktop/backend-gate";
+import { LOOPBACK_HOSTNAMES, parseUrl } from "./loopback-address";
 
 export function isAllowedServiceAddress(value: string): boolean {
   const url = parseUrl(value);

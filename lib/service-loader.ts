@@ -3,6 +3,8 @@
  * against the old data: the loaded version only catches up with the live one when the new
  * data has arrived, or after a grace period in which the old position stays on screen.
  */
+import { beginRequest } from "./latest-request";
+import { serviceRoute } from "./service-routes";
 import { isService, type Service } from "./service-records";
 
 export const RELOAD_GRACE_MS = 1500;
@@ -23,15 +25,11 @@ export interface LoaderOptions {
   graceMs?: number;
 }
 
-export function serviceAddress(serviceId: string): string {
-  return `/api/services/${encodeURIComponent(serviceId)}`;
-}
-
 export function createServiceLoader(options: LoaderOptions) {
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const graceMs = options.graceMs ?? RELOAD_GRACE_MS;
   let state: LoaderState = { service: null, loadedVersion: 0 };
-  let latest = 0;
+  const requests = { current: 0 };
   let stopped = false;
 
   const settle = (version: number, answer: unknown) => {
@@ -44,7 +42,7 @@ export function createServiceLoader(options: LoaderOptions) {
 
   const readAnswer = async (): Promise<unknown> => {
     try {
-      const response = await fetchFn(serviceAddress(options.serviceId), { cache: "no-store" });
+      const response = await fetchFn(serviceRoute(options.serviceId), { cache: "no-store" });
       // Read whatever the status: an error body has no items and so changes no data.
       return await response.json();
     } catch {
@@ -61,13 +59,13 @@ export function createServiceLoader(options: LoaderOptions) {
   return {
     getState: () => state,
     load(version: number): void {
-      const request = ++latest;
+      const isLatest = beginRequest(requests);
       const grace = setTimeout(() => {
-        if (!stopped && request === latest) settle(version, null);
+        if (!stopped && isLatest()) settle(version, null);
       }, graceMs);
       void readAnswer().then((answer) => {
         clearTimeout(grace);
-        if (stopped || request !== latest) return;
+        if (stopped || !isLatest()) return;
         settle(version, answer);
       });
     },

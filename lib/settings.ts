@@ -12,6 +12,8 @@ export type UpdateChannel = "beta" | "stable";
 
 /** The highest overlay strength in percent; the strength sliders stop here. */
 export const MAX_OVERLAY_STRENGTH = 90;
+/** The longest tester id kept; the About tab's field stops here too. */
+export const TESTER_ID_LIMIT = 40;
 
 export interface GeneralSettings {
   confirmDelete: boolean;
@@ -185,7 +187,7 @@ export function normalizeSettings(raw: unknown): AppSettings {
     support: { coffeeHiddenUntil: timeValue(support.coffeeHiddenUntil) },
     beta: {
       // Cut first, trimmed after: blanks around the identifier go.
-      testerId: text(beta.testerId, 40, d.beta.testerId).trim(),
+      testerId: text(beta.testerId, TESTER_ID_LIMIT, d.beta.testerId).trim(),
       updateChannel: beta.updateChannel === "stable" ? "stable" : "beta",
       welcomeSeen: flag(beta.welcomeSeen, d.beta.welcomeSeen),
       feedbackSubmittedAt: timeValue(beta.feedbackSubmittedAt),

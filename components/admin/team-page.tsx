@@ -9,6 +9,7 @@ import { Input } from "@/components/ui/input";
 import { Select } from "@/components/ui/select";
 import { requestJson } from "@/lib/api-request";
 import { formatServiceDate } from "@/lib/calendar-date";
+import { beginRequest, dropRequests } from "@/lib/latest-request";
 import { useChurchList } from "./church-list";
 
 /** The duties a team member can have in a service, in the order offered. */
@@ -62,26 +63,26 @@ export function TeamPage() {
   const [role, setRole] = useState(TEAM_ROLES[0].code);
   const [notes, setNotes] = useState("");
   // Only the answer to the newest load counts, so one service's team never shows under another.
-  const latestLoad = useRef(0);
-  // The load whose answer is on screen, and whether that list is whole (a failed load's is not).
-  const shownLoad = useRef({ request: 0, whole: false });
+  const loads = useRef(0);
+  // The check of the load whose answer is on screen, and whether that list is whole (a failed load's is not).
+  const shownLoad = useRef<{ isLatest: () => boolean; whole: boolean }>({ isLatest: () => false, whole: false });
   const chosen = useRef("");
   // Cards stay on screen while the chosen service's team loads, but act only for their own service.
   const current = team.serviceId === serviceId;
 
   const load = useCallback(async (forService: string) => {
-    const request = ++latestLoad.current;
+    const isLatest = beginRequest(loads);
     const answer = await requestJson(`/api/team?serviceId=${encodeURIComponent(forService)}`, "GET");
-    if (request !== latestLoad.current) return;
+    if (!isLatest()) return;
     const rows = answer.ok && Array.isArray(answer.body) ? (answer.body as Assignment[]) : null;
-    shownLoad.current = { request, whole: rows !== null };
+    shownLoad.current = { isLatest, whole: rows !== null };
     setTeam({ serviceId: forService, rows: rows ?? [], failed: rows === null });
   }, []);
 
   useEffect(() => {
     chosen.current = serviceId;
     if (serviceId) void load(serviceId);
-    else latestLoad.current += 1;
+    else dropRequests(loads);
   }, [serviceId, load]);
 
   const add = async () => {
@@ -93,7 +94,7 @@ export function TeamPage() {
     setUserId("");
     setNotes("");
     const onScreen = shownLoad.current;
-    if (onScreen.request !== latestLoad.current || !onScreen.whole) {
+    if (!onScreen.isLatest() || !onScreen.whole) {
       // The service's own whole list is not on screen yet: fetch it, new card included.
       void load(forService);
       return;

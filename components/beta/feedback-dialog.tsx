@@ -8,9 +8,9 @@ import { Input } from "@/components/ui/input";
 import { Modal } from "@/components/ui/modal";
 import { Select } from "@/components/ui/select";
 import { Textarea } from "@/components/ui/textarea";
+import { useDesktopBridge } from "@/components/use-desktop-bridge";
 import { useDialogSave } from "@/components/use-dialog-save";
 import { BRAND, openExternal } from "@/lib/brand";
-import { desktopBridge } from "@/lib/desktop-bridge";
 import { buildFeedbackText, newFeedbackDraft, type FeedbackDraft } from "@/lib/tester-programme";
 
 const INSTALL_RESULTS = ["Installed and runs fine", "Installed, but with problems", "Could not install"];
@@ -31,6 +31,7 @@ export function FeedbackDialog({ onClose }: { onClose: () => void }) {
   const [preview, setPreview] = useState(false);
   const ids = useId();
   const { save: send } = useDialogSave();
+  const exportFeedback = useDesktopBridge()?.exportFeedback;
 
   const text = buildFeedbackText(draft, info);
   const change = (values: Partial<FeedbackDraft>) => setDraft((current) => ({ ...current, ...values }));
@@ -40,7 +41,6 @@ export function FeedbackDialog({ onClose }: { onClose: () => void }) {
     const testerId = draft.testerId.trim();
     // Kept even when nothing can be saved here, so the id need not be typed again.
     if (testerId && testerId !== settings.beta.testerId) update({ beta: { testerId } });
-    const exportFeedback = desktopBridge()?.exportFeedback;
     if (typeof exportFeedback !== "function") {
       setStatus("Saving is available in the installed desktop app.");
       return;

@@ -12,8 +12,6 @@ import { ServiceBuilder } from "./service-builder";
 export function BuilderPage({ serviceId }: { serviceId: string }) {
   const [open, setOpen] = useState(false);
   const [name, setName] = useState("");
-  const servicePath = `/services/${encodeURIComponent(serviceId)}`;
-
   return (
     <div className="mx-auto flex min-h-screen max-w-7xl flex-col gap-6 px-6 py-6">
       <PageHeader back={{ href: "/services", label: "← Services" }} title="Service Builder">
@@ -21,7 +19,7 @@ export function BuilderPage({ serviceId }: { serviceId: string }) {
         <Button variant="outline" size="sm" onClick={() => setOpen(true)}>
           💾 Save as Template
         </Button>
-        <Link href={`${servicePath}/live`} className={linkButton.primary}>
+        <Link href={`/services/${encodeURIComponent(serviceId)}/live`} className={linkButton.primary}>
           🚀 Go Live
         </Link>
       </PageHeader>
@@ -29,7 +27,7 @@ export function BuilderPage({ serviceId }: { serviceId: string }) {
 
       {open ? (
         <SaveTemplateDialog
-          servicePath={servicePath}
+          serviceId={serviceId}
           name={name}
           onNameChange={setName}
           onClose={() => setOpen(false)}

@@ -6,11 +6,12 @@ import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { useDialogSave } from "@/components/use-dialog-save";
 import { failureSentence, requestJson } from "@/lib/api-request";
+import { serviceRoute } from "@/lib/service-routes";
 
 const SAVE_FAILED = "The template could not be saved.";
 
 export interface SaveTemplateDialogProps {
-  servicePath: string;
+  serviceId: string;
   /** Held by the opener, so a cancelled dialog's name is there again at the next opening. */
   name: string;
   onNameChange: (name: string) => void;
@@ -20,7 +21,7 @@ export interface SaveTemplateDialogProps {
 }
 
 /** Stores the service's order of items as a template under a typed name. */
-export function SaveTemplateDialog({ servicePath, name, onNameChange, onClose, onSaved }: SaveTemplateDialogProps) {
+export function SaveTemplateDialog({ serviceId, name, onNameChange, onClose, onSaved }: SaveTemplateDialogProps) {
   const [error, setError] = useState("");
   const { saving, save } = useDialogSave();
 
@@ -29,7 +30,7 @@ export function SaveTemplateDialog({ servicePath, name, onNameChange, onClose, o
     setError("");
     return save(
       // Sent as typed: the name is the operator's own, blanks and all.
-      () => requestJson(`/api${servicePath}/save-template`, "POST", { name }),
+      () => requestJson(serviceRoute(serviceId, "save-template"), "POST", { name }),
       // Kept open with the name, so a refusal is not mistaken for a saved template.
       (answer) => (answer.ok ? onSaved() : setError(failureSentence(answer, SAVE_FAILED))),
     );

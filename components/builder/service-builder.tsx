@@ -12,6 +12,7 @@ import { Textarea } from "@/components/ui/textarea";
 import { failureSentence, requestJson } from "@/lib/api-request";
 import { fileSections, type LibraryTab } from "@/lib/library-panel";
 import { deleteMediaFile } from "@/lib/media-file-delete";
+import { serviceRoute } from "@/lib/service-routes";
 import { deleteSong } from "@/lib/song-delete";
 import type { BuilderItem, BuilderMedia, BuilderSong } from "@/lib/service-builder";
 import { cn } from "@/lib/utils";
@@ -36,8 +37,8 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
   const { churchId } = useChurch();
   const { confirm, element: question } = useConfirm();
   const menu = useContextMenu();
-  const servicePath = `/api/services/${encodeURIComponent(serviceId)}`;
-  const [items, setItems, loadItems] = useLoadedList<BuilderItem>(`${servicePath}/items`);
+  const itemsAddress = serviceRoute(serviceId, "items");
+  const [items, setItems, loadItems] = useLoadedList<BuilderItem>(itemsAddress);
   const [songs, , loadSongs] = useLoadedList<BuilderSong>(churchId && `/api/songs?churchId=${encodeURIComponent(churchId)}`);
   const [media, setMedia, loadMedia] = useLoadedList<BuilderMedia>(churchId && `/api/media?churchId=${encodeURIComponent(churchId)}`);
   const [tab, setTab] = useState<LibraryTab>("song");
@@ -48,7 +49,7 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
 
   const addItem = async (body: Record<string, unknown>, fallback: string): Promise<boolean> => {
     setError("");
-    const answer = await requestJson(`${servicePath}/items`, "POST", body);
+    const answer = await requestJson(itemsAddress, "POST", body);
     if (!answer.ok) {
       setError(failureSentence(answer, fallback));
       return false;

@@ -20,6 +20,7 @@ import type { MenuEntry } from "@/components/ui/context-menu";
 import { requestJson } from "@/lib/api-request";
 import { canEditItem, itemTitle } from "@/lib/item-label";
 import { reorderBody, swapped } from "@/lib/item-operations";
+import { serviceRoute } from "@/lib/service-routes";
 import { canTakeBackground, itemDetail, type BuilderItem } from "@/lib/service-builder";
 import { dropOrder } from "@/lib/service-list";
 import { cn } from "@/lib/utils";
@@ -60,9 +61,9 @@ export function ServiceOrder({ serviceId, items, showItems, loadItems, setError,
     useSensor(RowKeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
-  const itemRequest = async (path: string, method: string, body?: unknown) => {
+  const itemRequest = async (address: string, method: string, body?: unknown) => {
     setError("");
-    const answer = await requestJson(`/api/services/${encodeURIComponent(serviceId)}/${path}`, method, body);
+    const answer = await requestJson(address, method, body);
     if (!answer.ok) setError(CHANGE_FAILED);
     // Whatever happened, the rows end in the server's order and numbering.
     await loadItems();
@@ -70,7 +71,7 @@ export function ServiceOrder({ serviceId, items, showItems, loadItems, setError,
 
   const saveOrder = (next: BuilderItem[]) => {
     showItems(next);
-    void itemRequest("reorder", "POST", reorderBody(next));
+    void itemRequest(serviceRoute(serviceId, "reorder"), "POST", reorderBody(next));
   };
 
   const handleDragEnd = ({ active, over }: DragEndEvent) => {
@@ -83,8 +84,6 @@ export function ServiceOrder({ serviceId, items, showItems, loadItems, setError,
     if (next) saveOrder(next);
   };
 
-  const itemPath = (item: BuilderItem) => `items/${encodeURIComponent(item.id)}`;
-
   const handleRemove = async (item: BuilderItem) => {
     const yes = await confirm({
       title: "Remove from service?",
@@ -92,7 +91,7 @@ export function ServiceOrder({ serviceId, items, showItems, loadItems, setError,
       confirmLabel: "Remove",
       destructive: true,
     });
-    if (yes) await itemRequest(itemPath(item), "DELETE");
+    if (yes) await itemRequest(serviceRoute(serviceId, "items", item.id), "DELETE");
   };
 
   const openItemEditor = (item: BuilderItem) => {
@@ -102,7 +101,7 @@ export function ServiceOrder({ serviceId, items, showItems, loadItems, setError,
 
   const itemMenu = (item: BuilderItem, index: number): MenuEntry[] => [
     { label: item.type === "SONG" ? "Edit Lyrics" : "Edit", disabled: !canEditItem(item), onSelect: () => openItemEditor(item) },
-    { label: "Duplicate", onSelect: () => void itemRequest(`${itemPath(item)}/duplicate`, "POST") },
+    { label: "Duplicate", onSelect: () => void itemRequest(serviceRoute(serviceId, "items", item.id, "duplicate"), "POST") },
     { label: "Set Background…", disabled: !canTakeBackground(item), onSelect: () => setBackgroundFor(item) },
     "separator",
     { label: "Move Up", disabled: index === 0, onSelect: () => moveItem(index, -1) },

@@ -1,12 +1,14 @@
 "use client";
 
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useChurch } from "@/components/church-provider";
 import { Modal } from "@/components/ui/modal";
 import { useDialogSave } from "@/components/use-dialog-save";
 import { requestJson } from "@/lib/api-request";
 import { formatServiceDate } from "@/lib/calendar-date";
+import { beginRequest, dropRequests } from "@/lib/latest-request";
 import { listAnswer } from "@/lib/library-panel";
+import { serviceRoute } from "@/lib/service-routes";
 
 /** One row of the service chooser. */
 export interface ServiceSummary {
@@ -28,21 +30,20 @@ export function AddToServiceDialog({ songId, songTitle, onClose }: AddToServiceD
   const [services, setServices] = useState<ServiceSummary[] | null>(null);
   const [result, setResult] = useState("");
   const { saving: sending, save } = useDialogSave();
+  const listRequests = useRef(0);
 
   useEffect(() => {
     if (!churchId) return;
-    let current = true;
+    const isLatest = beginRequest(listRequests);
     void requestJson(`/api/services?churchId=${encodeURIComponent(churchId)}`, "GET").then((answer) => {
-      if (current) setServices(answer.ok ? listAnswer<ServiceSummary>(answer.body) : []);
+      if (isLatest()) setServices(answer.ok ? listAnswer<ServiceSummary>(answer.body) : []);
     });
-    return () => {
-      current = false;
-    };
+    return () => dropRequests(listRequests);
   }, [churchId]);
 
   const choose = (service: ServiceSummary) =>
     save(
-      () => requestJson(`/api/services/${encodeURIComponent(service.id)}/items`, "POST", { type: "SONG", songId }),
+      () => requestJson(serviceRoute(service.id, "items"), "POST", { type: "SONG", songId }),
       (answer) => setResult(answer.ok ? `Added to “${service.name}”.` : "The song could not be added."),
     );
 

@@ -8,6 +8,7 @@ import { Textarea } from "@/components/ui/textarea";
 import { useDialogSave } from "@/components/use-dialog-save";
 import { failureSentence, requestJson } from "@/lib/api-request";
 import type { ItemActionResult } from "@/lib/item-operations";
+import { serviceRoute } from "@/lib/service-routes";
 
 export interface EditableItem {
   id: string;
@@ -50,7 +51,7 @@ export function ItemEditDialog({ serviceId, item, onClose, onSaved }: ItemEditDi
     const body = scripture ? { scriptureRef: reference, scriptureText: text } : { textContent: text };
     return send(
       async () => {
-        const answer = await requestJson(`/api/services/${encodeURIComponent(serviceId)}/items/${encodeURIComponent(item.id)}`, "PATCH", body);
+        const answer = await requestJson(serviceRoute(serviceId, "items", item.id), "PATCH", body);
         // Told even when closed meanwhile: the opener still follows the server's position.
         if (answer.ok) onSaved((answer.body ?? {}) as ItemActionResult & Record<string, unknown>);
         return answer;

@@ -1,9 +1,9 @@
 "use client";
 
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Button } from "@/components/ui/button";
-import { desktopBridge } from "@/lib/desktop-bridge";
-import { NO_DESKTOP_APP, openPresentationFile, type OpenPresentation } from "@/lib/presentation-open";
+import { useDesktopBridge } from "@/components/use-desktop-bridge";
+import { NO_DESKTOP_APP, openPresentationFile } from "@/lib/presentation-open";
 
 export interface PresentationActionsProps {
   /** The media entry's address. */
@@ -13,18 +13,10 @@ export interface PresentationActionsProps {
 
 /** Starts or opens a presentation file in the presentation program of the desktop application. */
 export function PresentationActions({ url, size = "sm" }: PresentationActionsProps) {
-  const [open, setOpen] = useState<OpenPresentation | null>(null);
+  const open = useDesktopBridge()?.openPresentation;
   const [message, setMessage] = useState("");
 
-  // Looked for after mounting, so the server's page and the first drawing agree.
-  useEffect(() => {
-    const bridge = desktopBridge();
-    const method = bridge?.openPresentation;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the bridge exists only in the window
-    setOpen(typeof method === "function" ? () => method.bind(bridge) : null);
-  }, []);
-
-  if (!open) return <p className="text-xs text-zinc-500">{NO_DESKTOP_APP}</p>;
+  if (typeof open !== "function") return <p className="text-xs text-zinc-500">{NO_DESKTOP_APP}</p>;
 
   const press = async (slideShow: boolean) => {
     setMessage("");

@@ -7,6 +7,7 @@ import { Textarea } from "@/components/ui/textarea";
 import { useDialogSave } from "@/components/use-dialog-save";
 import { failureSentence, requestJson } from "@/lib/api-request";
 import { quickEditContent, quickEditText } from "@/lib/quick-edit";
+import { serviceRoute } from "@/lib/service-routes";
 
 export interface QuickEditProps {
   serviceId: string;
@@ -37,11 +38,9 @@ export function QuickEdit({ serviceId, slideId, currentContent, onClose, onSaved
     setError("");
     return send(
       async () => {
-        const answer = await requestJson(
-          `/api/services/${encodeURIComponent(serviceId)}/slides/${encodeURIComponent(slideId)}`,
-          "PATCH",
-          { content: quickEditContent(text, currentContent) },
-        );
+        const answer = await requestJson(serviceRoute(serviceId, "slides", slideId), "PATCH", {
+          content: quickEditContent(text, currentContent),
+        });
         if (answer.ok) onSaved();
         return answer;
       },

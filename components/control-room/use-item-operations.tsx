@@ -21,6 +21,7 @@ import {
   type ItemActionResult,
 } from "@/lib/item-operations";
 import type { Position } from "@/lib/service-position";
+import { serviceRoute } from "@/lib/service-routes";
 import type { TimerConfig } from "@/lib/timer";
 import { BackgroundPicker } from "./background-picker";
 import type { ControllerContext, ItemOperations } from "./controller-api";
@@ -37,7 +38,6 @@ interface Began {
   preview: Position;
 }
 
-const servicePath = (serviceId: string, rest: string) => `/api/services/${encodeURIComponent(serviceId)}/${rest}`;
 
 /**
  * The control room's edits of the running service: adding, ordering, editing and removing
@@ -90,8 +90,8 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
     [sendUpdate, rebindTimer],
   );
 
-  const itemRequest = async (rest: string, method: string, body?: unknown, from: Began = began()) => {
-    const answer = await requestJson(servicePath(serviceId, rest), method, body);
+  const itemRequest = async (address: string, method: string, body?: unknown, from: Began = began()) => {
+    const answer = await requestJson(address, method, body);
     await afterItemsChanged(answer.ok ? actionResult(answer.body) : undefined, from);
     return answer.ok;
   };
@@ -99,7 +99,7 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
   const addItem = async (body: Record<string, unknown>): Promise<boolean> => {
     setBusy(true);
     try {
-      const answer = await requestJson(servicePath(serviceId, "items"), "POST", body);
+      const answer = await requestJson(serviceRoute(serviceId, "items"), "POST", body);
       const added = answer.body as ServiceItem | null;
       if (!answer.ok || typeof added?.id !== "string") return false;
       latest.current.setItems([...latest.current.service.items, added]);
@@ -110,7 +110,7 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
   };
 
   const saveOrder = (list: readonly ServiceItem[], from: Began = began()) =>
-    itemRequest("reorder", "POST", reorderBody(list), from);
+    itemRequest(serviceRoute(serviceId, "reorder"), "POST", reorderBody(list), from);
 
   const reorderItems = (list: ServiceItem[]) => {
     const from = began();
@@ -126,7 +126,7 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
     if (list) void saveOrder(list);
   };
 
-  const duplicateItem = (itemId: string) => void itemRequest(`items/${encodeURIComponent(itemId)}/duplicate`, "POST");
+  const duplicateItem = (itemId: string) => void itemRequest(serviceRoute(serviceId, "items", itemId, "duplicate"), "POST");
 
   const removeItem = async (itemId: string) => {
     const list = latest.current.service.items;
@@ -142,7 +142,7 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
       destructive: true,
       always: asked.always,
     });
-    if (yes) await itemRequest(`items/${encodeURIComponent(itemId)}`, "DELETE");
+    if (yes) await itemRequest(serviceRoute(serviceId, "items", itemId), "DELETE");
   };
 
   const openItemEditor = (item: ServiceItem | undefined) => {
@@ -155,7 +155,7 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
   const addHeader = async () => {
     setBusy(true);
     try {
-      const answer = await requestJson(servicePath(serviceId, "items"), "POST", { type: "HEADER", textContent: "New Section" });
+      const answer = await requestJson(serviceRoute(serviceId, "items"), "POST", { type: "HEADER", textContent: "New Section" });
       const header = answer.body as ServiceItem | null;
       if (!answer.ok || typeof header?.id !== "string") return;
       const from = began();
@@ -169,11 +169,11 @@ export function useItemOperations(ctx: ControllerContext): ItemOperations {
   const saveTimer = async (config: TimerConfig): Promise<boolean> => {
     const item = timerDialog?.item;
     if (!item) return addItem({ type: "TIMER", timer: config });
-    return itemRequest(`items/${encodeURIComponent(item.id)}`, "PATCH", { timer: config });
+    return itemRequest(serviceRoute(serviceId, "items", item.id), "PATCH", { timer: config });
   };
 
   const patchBackground = async (slide: Slide, body: unknown) => {
-    const answer = await requestJson(servicePath(serviceId, `slides/${encodeURIComponent(slide.id)}/background`), "PATCH", body);
+    const answer = await requestJson(serviceRoute(serviceId, "slides", slide.id, "background"), "PATCH", body);
     if (answer.ok) await latest.current.loadService();
   };
 

@@ -13,9 +13,9 @@ import { Input } from "@/components/ui/input";
 import { Select } from "@/components/ui/select";
 import { BRAND, COFFEE_NOTE_OFF, coffeeNoteShown, openExternal } from "@/lib/brand";
 import type { UpdateAnswer } from "@/lib/desktop-bridge";
+import { TESTER_ID_LIMIT } from "@/lib/settings";
 import { isTessalineTester, stageName } from "@/lib/tester-programme";
 
-const TESTER_ID_LIMIT = 40;
 const BROWSER_FAILED = "Could not open the browser.";
 
 const UPDATE_NOTE =

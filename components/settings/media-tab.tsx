@@ -1,12 +1,13 @@
 "use client";
 
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useChurch } from "@/components/church-provider";
 import { useSettings } from "@/components/settings-context";
 import { MessageLine, SettingsCheckbox, SettingsSection } from "@/components/settings/section";
 import { useDesktopBridge } from "@/components/use-desktop-bridge";
 import { Button } from "@/components/ui/button";
 import { requestJson } from "@/lib/api-request";
+import { beginRequest, dropRequests } from "@/lib/latest-request";
 
 type Counts = Record<"IMAGE" | "VIDEO" | "AUDIO" | "PRESENTATION", number>;
 
@@ -37,18 +38,17 @@ export function MediaTab() {
   const bridge = useDesktopBridge();
   const [counts, setCounts] = useState<Counts | null>(null);
   const [message, setMessage] = useState("");
+  const countRequests = useRef(0);
 
   useEffect(() => {
     if (!churchId) return;
-    let shown = true;
+    const isLatest = beginRequest(countRequests);
     void requestJson(`/api/media?churchId=${encodeURIComponent(churchId)}`, "GET").then((answer) => {
       // A request that failed, or a body that was not JSON, shows no counts at all.
-      if (!shown || answer.status === 0 || answer.body === null) return;
+      if (!isLatest() || answer.status === 0 || answer.body === null) return;
       setCounts(countMedia(answer.body));
     });
-    return () => {
-      shown = false;
-    };
+    return () => dropRequests(countRequests);
   }, [churchId]);
 
   const openFolder = async () => {

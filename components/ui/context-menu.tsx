@@ -1,12 +1,11 @@
 "use client";
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import type { MenuEntry } from "@/lib/menu-entry";
 import { cn } from "@/lib/utils";
 import { OVERLAY_MARK, useOverlayEscape } from "./overlay";
 
-export type MenuEntry =
-  | "separator"
-  | { label: string; onSelect: () => void; disabled?: boolean; danger?: boolean; hint?: string };
+export type { MenuEntry };
 
 export interface MenuState {
   x: number;

@@ -11,14 +11,15 @@ const MiB = 1024 * 1024;
 const DB = Buffer.concat([Buffer.from("SQLite format 3\0", "latin1"), Buffer.alloc(4080, 7)]);
 const META = Buffer.from('{"product":"Selavane","version":"0.6.0-rc.3","createdAt":"2024-05-01T10:00:00.000Z"}');
 
-type Spec = [name: string, data?: string | Buffer, overrides?: Partial<RawEntry>];
-function zip(...specs: Spec[]): Buffer {
+/** One entry to write: its name, its data and any raw fields set by hand. */
+type EntryPlan = [name: string, data?: string | Buffer, overrides?: Partial<RawEntry>];
+function zip(...entries: EntryPlan[]): Buffer {
   return assembleArchive(
-    specs.map(([name, data = "x", overrides]) => ({ ...rawEntry(name, Buffer.from(data)), ...overrides })),
+    entries.map(([name, data = "x", overrides]) => ({ ...rawEntry(name, Buffer.from(data)), ...overrides })),
   );
 }
 /** The archive with the two required entries after the given ones. */
-const withRequired = (...specs: Spec[]) => zip(...specs, ["selavane.db", DB], ["backup.json", META]);
+const withRequired = (...entries: EntryPlan[]) => zip(...entries, ["selavane.db", DB], ["backup.json", META]);
 const admit = (bytes: Buffer) => inspectArchive(openArchive(bytes));
 const firstBytes = (bytes: Buffer) => entryBytes(admit(bytes).items[0]);
 
@@ -90,7 +91,7 @@ describe("inspectArchive", () => {
     ["a folder with a size", withRequired(["Media/d/", "", { uncompressedSize: 5 }]), "ENTRY_SIZE"],
     [
       "more than 1 GiB declared in sum",
-      withRequired(...[1, 2, 3, 4, 5].map((n): Spec => [`Media/${n}.bin`, "x", { uncompressedSize: 256 * MiB }])),
+      withRequired(...[1, 2, 3, 4, 5].map((n): EntryPlan => [`Media/${n}.bin`, "x", { uncompressedSize: 256 * MiB }])),
       "TOTAL_SIZE",
     ],
   ])("refuses %s", (_label, bytes, code) => {
@@ -107,7 +108,7 @@ describe("inspectArchive", () => {
   });
 
   it("refuses more than 10,000 entries before looking at any of them", () => {
-    const many = Array.from({ length: 9_999 }, (_, i): Spec => [`Media/${i}`, ""]);
+    const many = Array.from({ length: 9_999 }, (_, i): EntryPlan => [`Media/${i}`, ""]);
     expect(admit(withRequired(...many.slice(1))).items).toHaveLength(10_000);
     expect(() => admit(withRequired(...many))).toThrow(refused("ENTRY_COUNT"));
   });
@@ -149,7 +150,7 @@ describe("entryBytes", () => {
   const zeros = Buffer.alloc(8 * MiB);
   const bomb = zlib.deflateRawSync(zeros);
 
-  it.each<[string, Spec, string]>([
+  it.each<[string, EntryPlan, string]>([
     ["a zip bomb that declares a small size", ["Media/a.bin", zeros, { uncompressedSize: 1000 }], "DECOMPRESSION"],
     ["a declared size larger than the content", ["Media/a.bin", "hello world hello world", { uncompressedSize: 24 }], "ENTRY_CRC_OR_SIZE"],
     ["a stored entry whose size lies", ["Media/a.bin", "abc", { method: 0, stored: Buffer.from("abc"), compressedSize: 3, uncompressedSize: 4 }], "ENTRY_CRC_OR_SIZE"],
@@ -157,8 +158,8 @@ describe("entryBytes", () => {
     ["a lying compressed size", ["Media/a.bin", "hello hello hello", { compressedSize: 3 }], "COMPRESSED_SIZE"],
     ["data behind the deflate stream", ["Media/a.bin", zeros, { stored: Buffer.concat([bomb, Buffer.from("smuggled")]), compressedSize: bomb.length + 8 }], "COMPRESSED_TRAILING_DATA"],
     ["a broken deflate stream", ["Media/a.bin", zeros, { stored: bomb.subarray(0, bomb.length - 4), compressedSize: bomb.length - 4 }], "DECOMPRESSION"],
-  ])("refuses %s", (_label, spec, code) => {
-    expect(() => firstBytes(withRequired(spec))).toThrow(refused(code));
+  ])("refuses %s", (_label, entry, code) => {
+    expect(() => firstBytes(withRequired(entry))).toThrow(refused(code));
   });
 
   it("refuses a local header that names another entry than the directory does", () => {

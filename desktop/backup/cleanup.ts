@@ -5,6 +5,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
+import { errorCode } from "@/desktop/path-rules";
 import { assertPath, statMaybe } from "./guarded-fs";
 import { JOURNAL_FILE, ORIGINAL_FOLDER, QUARANTINE_FOLDER, STAGE_FOLDER, readJournal } from "./journal";
 import { txnPath } from "./names";
@@ -28,7 +29,7 @@ export function removeFile(target: string): boolean {
       fs.unlinkSync(target);
       return true;
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
+      const code = errorCode(error);
       if (attempt >= RETRIES || !code || !BUSY.has(code)) throw error;
       pause(100 * (attempt + 1));
     }

@@ -7,7 +7,9 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { startsAtDriveRoot } from "@/desktop/path-rules";
 import { assertPath, mkdirNew, readBounded, reserve, statMaybe, writeNew } from "./guarded-fs";
+import { sameJson } from "./json";
 import { DB_FILES, HEX64, LIMITS, randomId, sha } from "./limits";
 import { isRefusal, refuse } from "./refusal";
 
@@ -81,8 +83,6 @@ export const CLEANUP_OWNER_TEXT = "Private validation cleanup incomplete; preser
 export function codedError(code: string, text: string): Error & { code: string } {
   return Object.assign(new Error(text), { code });
 }
-
-const sameSet = (a: DatabaseFileSet, b: DatabaseFileSet) => JSON.stringify(a) === JSON.stringify(b);
 
 /** Hashes and identifies every file of a database's set; the main file must be there. */
 export function captureDbSet(db: string): DatabaseFileSet {
@@ -218,7 +218,7 @@ export async function withDisposableDatabase(
       if (sha(bytes) !== facts.hash) refuse("DATABASE_CHANGED_DURING_COPY");
       writeNew(path.join(dir, slot), bytes);
     }
-    if (!sameSet(captureDbSet(source), before)) refuse("DATABASE_CHANGED_DURING_COPY");
+    if (!sameJson(captureDbSet(source), before)) refuse("DATABASE_CHANGED_DURING_COPY");
     answer = checkAnswer(await invoke(workspace), operation);
     if (operation === "validate") {
       const copy = readBounded(workspace.db);
@@ -233,7 +233,7 @@ export async function withDisposableDatabase(
   try {
     // A change already caught while copying is the same fact, said more precisely.
     const caught = held !== undefined && isRefusal(held.error, "DATABASE_CHANGED_DURING_COPY");
-    if (!sameSet(captureDbSet(source), before) && !caught) refuse("DATABASE_SOURCE_CHANGED");
+    if (!sameJson(captureDbSet(source), before) && !caught) refuse("DATABASE_SOURCE_CHANGED");
   } catch (error) {
     held = { error };
   }
@@ -411,7 +411,7 @@ export function checkEnvironment(
   for (const name of ["HOME", "USERPROFILE", "APPDATA", "LOCALAPPDATA", "TEMP", "TMP"]) env[name] = workspace;
   if (platform === "win32") {
     const root = parentEnv.SystemRoot ?? parentEnv.SYSTEMROOT;
-    if (!root || !/^[A-Za-z]:\\/.test(root)) refuse("WINDOWS_ROOT");
+    if (!root || !startsAtDriveRoot(root)) refuse("WINDOWS_ROOT");
     env.SystemRoot = root;
     env.WINDIR = root;
   }

@@ -5,9 +5,10 @@
  */
 import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
-import { flavour, type Platform } from "@/desktop/dev-profile/paths";
+import { flavour, type Platform } from "@/desktop/path-rules";
 import { fromDbDateTime } from "@/lib/db/columns";
 import { assertPath, statMaybe } from "./guarded-fs";
+import { sameJson } from "./json";
 import { safeMediaRelPath } from "./names";
 
 type ColumnType = "TEXT" | "DATETIME" | "BOOLEAN" | "INTEGER";
@@ -202,7 +203,7 @@ function checkSchemaObjects(client: Database.Database): void {
     check(!FORBIDDEN_SQL.some((pattern) => pattern.test(sql)));
   }
   const tables = objects.filter((object) => object.type === "table").map((object) => String(object.name));
-  check(JSON.stringify(tables.sort()) === JSON.stringify([...DIGEST_ORDER]));
+  check(sameJson(tables.sort(), DIGEST_ORDER));
 }
 
 function checkDatabaseList(client: Database.Database, db: string, platform: Platform): void {

@@ -4,7 +4,7 @@
  * looks; they do not stop another program racing them inside trusted parents.
  */
 import fs, { type BigIntStats } from "node:fs";
-import { errorCode, flavour, type FsApi, type Platform } from "@/desktop/dev-profile/paths";
+import { errorCode, flavour, nodeFsApi, startsAtDriveRoot, type FsApi, type Platform } from "@/desktop/path-rules";
 import { LIMITS } from "./limits";
 import { safeName } from "./names";
 import { refuse } from "./refusal";
@@ -17,17 +17,19 @@ export interface PathOptions {
   fsApi?: PathFs;
 }
 
-const nodePathFs: PathFs = {
-  lstat: (target) => fs.lstatSync(target),
-  // The native form is the one that expands 8.3 names, junctions and substituted drives.
-  realpath: (target) => fs.realpathSync.native(target),
-};
-
-const LOCAL_DRIVE = /^[A-Za-z]:\\/;
-
-/** A path's own status with 64-bit fields, or nothing when it is absent; other failures pass through. */
-export function statMaybe(target: string): BigIntStats | undefined {
-  return fs.lstatSync(target, { bigint: true, throwIfNoEntry: false });
+/**
+ * A path's own status, or nothing when it is absent; other failures pass through.
+ * The real file system's status has 64-bit fields; `lstat` looks through another.
+ */
+export function statMaybe(target: string): BigIntStats | undefined;
+export function statMaybe<T>(target: string, lstat: (target: string) => T): T | undefined;
+export function statMaybe(target: string, lstat: (target: string) => unknown = (at) => fs.lstatSync(at, { bigint: true })) {
+  try {
+    return lstat(target);
+  } catch (error) {
+    if (errorCode(error) === "ENOENT") return undefined;
+    throw error;
+  }
 }
 
 export function sameFile(a: BigIntStats | undefined, b: BigIntStats | undefined): boolean {
@@ -42,32 +44,23 @@ export function sameFile(a: BigIntStats | undefined, b: BigIntStats | undefined)
   );
 }
 
-function lstatOrNothing(fsApi: PathFs, target: string) {
-  try {
-    return fsApi.lstat(target);
-  } catch (error) {
-    if (errorCode(error) === "ENOENT") return undefined;
-    throw error;
-  }
-}
-
 /**
  * Walks every component from the root: each must have a safe name, be a plain
  * folder or a singly linked regular file, and have the real path it is written as.
  */
 export function assertPath(target: string, allowMissing = false, options: PathOptions = {}): string {
   const platform = options.platform ?? process.platform;
-  const fsApi = options.fsApi ?? nodePathFs;
+  const fsApi = options.fsApi ?? nodeFsApi;
   const p = flavour(platform);
   const resolved = p.resolve(target);
-  if (platform === "win32" && !LOCAL_DRIVE.test(resolved)) refuse("LOCAL_PATH_REQUIRED");
+  if (platform === "win32" && !startsAtDriveRoot(resolved)) refuse("LOCAL_PATH_REQUIRED");
   const root = p.parse(resolved).root;
   const same = platform === "win32" ? (a: string, b: string) => a.toLowerCase() === b.toLowerCase() : (a: string, b: string) => a === b;
   let current = root;
   for (const component of resolved.slice(root.length).split(p.sep).filter(Boolean)) {
     if (!safeName(component)) refuse("FILESYSTEM_PATH_NAME");
     current = p.join(current, component);
-    const status = lstatOrNothing(fsApi, current);
+    const status = statMaybe(current, (at) => fsApi.lstat(at));
     if (!status) {
       if (allowMissing) return resolved;
       refuse("MISSING_PATH");

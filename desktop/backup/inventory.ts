@@ -4,6 +4,7 @@
  */
 import path from "node:path";
 import { assertPath, folderNames, readBounded, statMaybe } from "./guarded-fs";
+import { sameJson } from "./json";
 import { LIMITS, sha } from "./limits";
 import { byCodeUnits, safeName } from "./names";
 import { refuse } from "./refusal";
@@ -19,7 +20,7 @@ interface Budget {
 
 /** Equal when both are absent or their compact texts (field order included) agree. */
 export function sameInventory(a: Inventory | undefined, b: Inventory | undefined): boolean {
-  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+  return sameJson(a ?? null, b ?? null);
 }
 
 function take(target: string, budget: Budget): Inventory {

@@ -1,6 +1,11 @@
 import { LIMITS } from "./limits";
 import { refuse } from "./refusal";
 
+/** Equal when their compact JSON texts agree, field order included. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 const FORBIDDEN_KEYS = new Set(["__proto__", "prototype", "constructor"]);
 
 /** A bounded JSON object with no key that could reach an object's prototype. */

@@ -1,5 +1,5 @@
 /** Name and path rules that need no file system. */
-import { flavour, isInsideOrSame, type Platform } from "@/desktop/dev-profile/paths";
+import { flavour, isInsideOrSame, type Platform } from "@/desktop/path-rules";
 import { refuse } from "./refusal";
 
 const MAX_NAME_UNITS = 220;
@@ -55,5 +55,3 @@ export function txnPath(dataFolder: string, id: unknown, platform: Platform = pr
 export function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
-
-export type { Platform };

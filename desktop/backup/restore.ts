@@ -8,11 +8,13 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { errorCode } from "@/desktop/path-rules";
 import { DATABASE_ENTRY, METADATA_ENTRY, SETTINGS_ENTRY, entryBytes, inspectArchive } from "./archive";
 import { discardStage } from "./cleanup";
 import { dbHelper, type DatabaseProof, type DbCheck } from "./db-check";
 import { assertPath, flushFolder, mkdirNew, readBounded, reserve, statMaybe, writeNew } from "./guarded-fs";
 import { inventory, sameInventory, type Inventory } from "./inventory";
+import { sameJson } from "./json";
 import {
   ORIGINAL_FOLDER,
   QUARANTINE_FOLDER,
@@ -131,7 +133,7 @@ export async function stageArchive(
   } catch (error) {
     held = { error };
   }
-  if (JSON.stringify(stageInventories(stage)) !== JSON.stringify(before)) refuse("ADMITTED_CANDIDATE_CHANGED");
+  if (!sameJson(stageInventories(stage), before)) refuse("ADMITTED_CANDIDATE_CHANGED");
   if (held) throw held.error;
 
   const proven =
@@ -161,8 +163,8 @@ export function discardUnapplied(dataFolder: string, id?: string | null): string
   try {
     return discardStage(dataFolder, id);
   } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    return [typeof code === "string" && code !== "" ? code : "KEPT"];
+    const code = errorCode(error);
+    return [code !== undefined && code !== "" ? code : "KEPT"];
   }
 }
 

@@ -4,17 +4,8 @@
  * the development launcher alike, so it depends on no desktop shell.
  */
 export { DevProfileError, type DevProfileCode } from "./error";
-export {
-  absoluteForm,
-  canonicalPath,
-  isInsideOrSame,
-  nodeFsApi,
-  pathKey,
-  type FileFacts,
-  type FsApi,
-  type Platform,
-  type ResolvedPath,
-} from "./paths";
+export { isInsideOrSame, nodeFsApi, pathKey, type FileFacts, type FsApi, type Platform } from "../path-rules";
+export { absoluteForm, canonicalPath, type ResolvedPath } from "./paths";
 export {
   BACKUPS_FOLDER_NAME,
   INSTALL_FOLDER_NAMES,

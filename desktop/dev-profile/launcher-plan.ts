@@ -4,7 +4,8 @@
  * Data settings found in the launcher's environment are checked, never passed on.
  */
 import { DevProfileError } from "./error";
-import { canonicalPath, flavour, isInsideOrSame, pathKey, type Platform } from "./paths";
+import { flavour, isInsideOrSame, pathKey, startsAtDriveRoot, type Platform } from "../path-rules";
+import { canonicalPath } from "./paths";
 import { checkPath, makeContext, type Context, type ContextOptions } from "./protected";
 import { DATABASE_NAME, devPaths, resolveDevRoot, type DevPaths } from "./profile";
 
@@ -42,8 +43,8 @@ function readingToPath(reading: string, repoRoot: string, platform: Platform): s
     let value = reading.replace(/\//g, "\\");
     if (/^\\\\localhost\\/i.test(value)) value = value.slice("\\\\localhost".length);
     if (value.startsWith("\\\\\\")) value = value.slice(2);
-    if (/^\\[A-Za-z]:(\\|$)/.test(value)) value = value.slice(1);
-    if (/^[A-Za-z]:(\\|$)/.test(value) || value.startsWith("\\")) return value;
+    if (value.startsWith("\\") && startsAtDriveRoot(value.slice(1), { orDriveAlone: true })) value = value.slice(1);
+    if (startsAtDriveRoot(value, { orDriveAlone: true }) || value.startsWith("\\")) return value;
     return p.join(repoRoot, "database", value);
   }
   const value = reading.replace(/^\/\/(localhost)?(?=\/)/, "");

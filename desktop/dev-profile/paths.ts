@@ -1,65 +1,11 @@
 /**
- * Path rules of development runs: one checkable absolute form, the real path
- * (also of paths that do not exist yet) and the key paths are compared by.
+ * Path rules of development runs: one checkable absolute form and the real
+ * path (also of paths that do not exist yet), with its comparison key.
  * Platform and file system are parameters, so the Windows rules run anywhere.
  */
-import fs from "node:fs";
 import path from "node:path";
 import { DevProfileError } from "./error";
-
-export type Platform = NodeJS.Platform;
-
-/** What a look at a path without following links tells. */
-export interface FileFacts {
-  isFile(): boolean;
-  isDirectory(): boolean;
-  isSymbolicLink(): boolean;
-  nlink: number;
-}
-
-/** The file-system access these rules need; tests stand in for it. */
-export interface FsApi {
-  /** The real path through links, junctions and short names. */
-  realpath(target: string): string;
-  lstat(target: string): FileFacts;
-  readdir(target: string): string[];
-  mkdir(target: string, options: { recursive: boolean }): void;
-  /** Creates a file that must not exist yet. */
-  writeNew(target: string, text: string): void;
-  /** Copies to a file that must not exist yet. */
-  copyNew(source: string, target: string): void;
-}
-
-export const nodeFsApi: FsApi = {
-  // The native form is the one that expands 8.3 names and junctions on Windows.
-  realpath: (target) => fs.realpathSync.native(target),
-  lstat: (target) => fs.lstatSync(target),
-  readdir: (target) => fs.readdirSync(target),
-  mkdir: (target, options) => void fs.mkdirSync(target, options),
-  writeNew: (target, text) => fs.writeFileSync(target, text, { flag: "wx" }),
-  copyNew: (source, target) => fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL),
-};
-
-export function flavour(platform: Platform): path.PlatformPath {
-  return platform === "win32" ? path.win32 : path.posix;
-}
-
-/** The form in which paths are compared. */
-export function pathKey(value: string, platform: Platform): string {
-  if (platform === "win32" || platform === "darwin") return value.normalize("NFC").toLowerCase();
-  return value;
-}
-
-export function errorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === "string" ? code : undefined;
-}
-
-/** No such file, or a part of the path is not a folder. */
-export function isAbsent(error: unknown): boolean {
-  const code = errorCode(error);
-  return code === "ENOENT" || code === "ENOTDIR";
-}
+import { errorCode, flavour, isAbsent, nodeFsApi, pathKey, startsAtDriveRoot, type FsApi, type Platform } from "../path-rules";
 
 function unsafe(reason: string): DevProfileError {
   return new DevProfileError(reason, "DEV_PROFILE_UNSAFE_PATH");
@@ -67,18 +13,17 @@ function unsafe(reason: string): DevProfileError {
 
 const WINDOWS_FORBIDDEN = /[<>"|?*]/;
 const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
-const DRIVE_ROOT = /^[A-Za-z]:\\/;
 
 function windowsAbsoluteForm(raw: string): string {
   let value = raw.replace(/\//g, "\\");
   if (value.startsWith("\\\\?\\")) {
     const rest = value.slice(4);
-    if (!DRIVE_ROOT.test(rest)) throw unsafe("an extended-length, network or device path form that cannot be checked");
+    if (!startsAtDriveRoot(rest)) throw unsafe("an extended-length, network or device path form that cannot be checked");
     value = rest;
   } else if (value.startsWith("\\\\")) {
     throw unsafe("a network (UNC) or device path, which cannot be checked against local data");
   }
-  if (!DRIVE_ROOT.test(value)) throw unsafe("the path is not an absolute path on a local drive");
+  if (!startsAtDriveRoot(value)) throw unsafe("the path is not an absolute path on a local drive");
   if (WINDOWS_FORBIDDEN.test(value)) throw unsafe("the path contains a character Windows does not allow");
   if (value.indexOf(":", 2) !== -1) throw unsafe("the path names an alternate data stream");
 
@@ -158,12 +103,4 @@ export function canonicalPath(raw: unknown, options: PathOptions = {}): Resolved
   // Again through the plain form: drops an extended-length prefix, refuses a share.
   const real = p.join(absoluteForm(base, platform), ...missing);
   return { plain, plainKey: pathKey(plain, platform), path: real, key: pathKey(real, platform) };
-}
-
-/** Whether `inner` is `outer` or lies inside it (both keys). */
-export function isInsideOrSame(outer: string, inner: string, platform: Platform): boolean {
-  const p = flavour(platform);
-  const relative = p.relative(outer, inner);
-  if (relative === "") return true;
-  return !(relative === ".." || relative.startsWith(`..${p.sep}`) || p.isAbsolute(relative));
 }

@@ -4,7 +4,8 @@
  */
 import path from "node:path";
 import { DevProfileError } from "./error";
-import { canonicalPath, errorCode, flavour, isAbsent, isInsideOrSame, pathKey, type Platform } from "./paths";
+import { errorCode, flavour, isAbsent, isInsideOrSame, pathKey, type Platform } from "../path-rules";
+import { canonicalPath } from "./paths";
 import { checkPath, makeContext, type Context, type ContextOptions, type Env } from "./protected";
 
 export const MARKER_NAME = ".selavane-dev-root";

@@ -4,16 +4,8 @@
  */
 import os from "node:os";
 import { DevProfileError } from "./error";
-import {
-  absoluteForm,
-  canonicalPath,
-  flavour,
-  isInsideOrSame,
-  nodeFsApi,
-  pathKey,
-  type FsApi,
-  type Platform,
-} from "./paths";
+import { flavour, isInsideOrSame, nodeFsApi, pathKey, type FsApi, type Platform } from "../path-rules";
+import { absoluteForm, canonicalPath } from "./paths";
 
 /** The installed application's data folder inside the roaming application-data folder, named after its package. */
 export const INSTALLED_PROFILE_FOLDER = "selavane-desktop";

@@ -1,10 +1,10 @@
 /**
- * The desktop bridge `selavaneDesktop`, typed once: each request method, its
- * "selavane:<name>" channel, what it takes and what it answers. The main
- * process's handlers, the page-side object and the pages' types all derive
- * from this table.
+ * The desktop bridge `selavaneDesktop` on the main process's side: the
+ * "selavane:<name>" channel of each request, and the page-side object built
+ * over them. What each request takes and answers is the contract in lib,
+ * which the pages read too.
  */
-import type { UpdateAnswer } from "./update-check";
+import type { BridgeContract, BridgeMethod } from "../../lib/bridge-contract";
 
 export const BRIDGE_METHODS = {
   openProjector: "selavane:open-projector",
@@ -22,9 +22,8 @@ export const BRIDGE_METHODS = {
   checkForUpdates: "selavane:check-updates",
   readDoc: "selavane:read-doc",
   exportFeedback: "selavane:export-feedback",
-} as const;
+} as const satisfies Record<BridgeMethod, string>;
 
-export type BridgeMethod = keyof typeof BRIDGE_METHODS;
 export type BridgeChannel = (typeof BRIDGE_METHODS)[BridgeMethod];
 
 /** The channels still answered while a backup or restore runs. */
@@ -36,62 +35,6 @@ export const READ_ONLY_CHANNELS: readonly BridgeChannel[] = [
 ];
 
 export const PROJECTOR_LOST = "selavane:projector-lost";
-
-export type Outcome<T extends object = object> = ({ ok: true } & T) | { ok: false; canceled: true } | { ok: false; error: string };
-
-export interface DisplayInfo {
-  id: number;
-  width: number;
-  height: number;
-  primary: boolean;
-}
-
-export interface BetaInfo {
-  version: string;
-  launchCount: number;
-  firstRunAt: number;
-  os: string;
-  runtime: string;
-}
-
-export interface SongLibraryRecord {
-  program: string;
-  path: string;
-  songs?: number;
-}
-
-export interface BridgeContract {
-  openProjector: { args: [serviceId: string]; answer: { ok: true; displayId: number; external: boolean } };
-  closeProjector: { args: []; answer: { ok: true } };
-  getDisplays: { args: []; answer: { count: number; displays: DisplayInfo[] } };
-  createBackup: { args: []; answer: Outcome<{ filePath: string; leftovers?: string[] }> };
-  restoreBackup: { args: []; answer: Outcome<{ awaitingRestartHealth: true }> };
-  getDataInfo: { args: []; answer: { dataDirectory: string; mediaDirectory: string; database: string; version: string } };
-  openMediaFolder: { args: []; answer: { ok: true } | { ok: false; error: string } };
-  openPresentation: {
-    args: [fileName: string, slideShow?: boolean];
-    answer: { ok: true; mode: "slideshow" | "default-app" } | { ok: false; error: string };
-  };
-  choosePath: {
-    args: [kind?: "file" | "folder"];
-    answer: { canceled: false; path: string } | { canceled: true; error?: string };
-  };
-  detectSongLibraries: { args: []; answer: SongLibraryRecord[] };
-  openExternal: { args: [address: string]; answer: { ok: true } | { ok: false; error: string } };
-  betaInfo: { args: []; answer: BetaInfo };
-  checkForUpdates: { args: [channel?: "stable" | "beta"]; answer: UpdateAnswer };
-  readDoc: {
-    args: [key: string];
-    answer: { ok: true; name: string; title: string; content: string } | { ok: false; error: string };
-  };
-  exportFeedback: { args: [text: string, suggestedName?: string]; answer: Outcome<{ filePath: string }> };
-}
-
-/** The most arguments a request takes; no more of what a page sends are passed on. */
-export const MOST_BRIDGE_ARGS = 2;
-// Does not compile once a request takes more arguments than that.
-type AtMostTwoArgs<T extends Record<BridgeMethod, { args: [unknown?, unknown?] }>> = T;
-export type CheckedBridgeContract = AtMostTwoArgs<BridgeContract>;
 
 type Answer<M extends BridgeMethod> = BridgeContract[M]["answer"];
 

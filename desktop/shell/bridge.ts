@@ -1,6 +1,6 @@
 /** The main process's side of the desktop bridge: one admission for every channel, then its handler. */
 import { admitRequest } from "./bridge-admission";
-import { BRIDGE_METHODS, MOST_BRIDGE_ARGS, type BridgeHandlers, type BridgeMethod } from "./bridge-contract";
+import { BRIDGE_METHODS, type BridgeHandlers } from "./bridge-contract";
 import { bootLog, dataPaths, devGuardChosen, ensureLocalData, errorText, type Shell } from "./context";
 import { createBackup, restoreBackup } from "./data-operations";
 import { detectSongLibraries, openPresentation } from "./outside-programs";
@@ -12,6 +12,7 @@ import { isAllowedExternal } from "./urls";
 import { liveMainWindow, onApp } from "./windows";
 import { assertPath } from "../backup/guarded-fs";
 import { isInside } from "../backup/names";
+import { MOST_BRIDGE_ARGS, type BridgeMethod } from "../../lib/bridge-contract";
 import path from "node:path";
 
 const SONG_FILTERS = [

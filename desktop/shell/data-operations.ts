@@ -13,7 +13,7 @@ import { txnPath } from "../backup/names";
 import { RESTORE_HEALTH_SWITCH } from "../backup/restore";
 import type { StagedTransaction } from "../backup/restore";
 import type { MessageBoxOptions } from "../host/types";
-import type { BridgeContract } from "./bridge-contract";
+import type { BridgeContract } from "../../lib/bridge-contract";
 import { bootLog, devGuardChosen, ensureLocalData, errorText, isInstalled, type Shell } from "./context";
 import { forgetProjector } from "./projector";
 import { isServerRunning, startLocalApp, stopOwnedServerAndWait } from "./supervisor";

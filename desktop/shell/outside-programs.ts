@@ -6,7 +6,8 @@
 import { execFile, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import type { SongLibraryRecord } from "./bridge-contract";
+import { flavour } from "../path-rules";
+import type { SongLibraryRecord } from "../../lib/bridge-contract";
 
 export const PRESENTATION_EXTENSIONS: readonly string[] = [".ppt", ".pptx", ".pps", ".ppsx"];
 export const NOT_IN_LIBRARY = "This presentation is not in the Selavane media library.";
@@ -106,7 +107,7 @@ export interface LibraryPlaces {
 
 /** The song libraries of other programs found on this computer; never fails. */
 export function detectSongLibraries(places: LibraryPlaces): SongLibraryRecord[] {
-  const p = places.platform === "win32" ? path.win32 : path.posix;
+  const p = flavour(places.platform);
   const localAppData = places.env.LOCALAPPDATA ?? "";
   const publicProfile = places.env.PUBLIC || "C:\\Users\\Public";
   const candidates: { program: string; place: string | null; counts: (name: string) => boolean }[] = [

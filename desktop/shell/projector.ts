@@ -1,6 +1,7 @@
 /** The one projector window on the second display, and keeping the displays awake while it is up. */
 import type { HostWindow } from "../host/types";
-import { PROJECTOR_LOST, type BridgeContract } from "./bridge-contract";
+import { PROJECTOR_LOST } from "./bridge-contract";
+import type { BridgeContract } from "../../lib/bridge-contract";
 import { bootLog, errorText, type Shell } from "./context";
 import { cornerOnSomeDisplay, projectorDisplay } from "./projector-display";
 import { guardWindow, liveMainWindow, windowOptions } from "./windows";

@@ -5,7 +5,7 @@
  * and rewritten, not replaced). Users see fixed sentences, never a system error.
  */
 import fs, { type BigIntStats } from "node:fs";
-import path from "node:path";
+import { flavour } from "../path-rules";
 
 export const MESSAGES = {
   PATH_UNSAFE:
@@ -78,7 +78,7 @@ function hasSecondName(ops: OutputFs, target: string): boolean {
 
 export function writeChosenTextFile(chosen: unknown, text: string, deps: WriteDependencies): void {
   const platform = deps.platform ?? process.platform;
-  const p = platform === "win32" ? path.win32 : path.posix;
+  const p = flavour(platform);
   const ops = deps.fs ?? nodeOutputFs;
   if (!deps.assertPath) refuse("PATH_UNSAFE");
   if (typeof chosen !== "string" || chosen === "" || chosen.includes("\0")) refuse("PATH_UNSAFE");

@@ -1,7 +1,7 @@
 /** The launch record, the technical context of a feedback text, and the built-in documents. */
 import fs from "node:fs";
 import path from "node:path";
-import type { BetaInfo } from "./bridge-contract";
+import type { BetaInfo } from "../../lib/bridge-contract";
 import { isInside } from "../backup/names";
 
 export const LAUNCH_RECORD_FILE = "beta-state.json";

@@ -4,6 +4,8 @@
  * read or trusted is a failure, never "up to date".
  */
 import { compareVersions } from "./semver";
+import type { UpdateAnswer } from "../../lib/bridge-contract";
+import type { UpdateChannel } from "../../lib/settings";
 
 export const MAX_FEED_BYTES = 65536;
 export const MAX_NOTES = 4000;
@@ -27,23 +29,6 @@ export const UPDATE_ERRORS = {
   checksum:
     "A newer version is listed, but without a valid SHA-256 checksum, so Selavane will not point you to it. Visit the website instead.",
 } as const;
-
-export type UpdateChannel = "stable" | "beta";
-
-export type UpdateAnswer =
-  | {
-      ok: true;
-      current: string;
-      channel: UpdateChannel;
-      latest: string;
-      upToDate: boolean;
-      notes: string;
-      sha256: string;
-      downloadUrl: string;
-      mandatory: boolean;
-    }
-  | { ok: true; current: string; channel: UpdateChannel; upToDate: true; noRelease: true; note: string }
-  | { ok: false; current: string; error: string; invalidFeed?: true };
 
 export interface UpdateCheckOptions {
   current: string;

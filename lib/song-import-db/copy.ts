@@ -121,7 +121,7 @@ export async function clearCopies(): Promise<void> {
 }
 
 /** A value of a foreign row as text: nothing for null, the digits of a number. */
-export function textOf(value: unknown): string {
+export function cellText(value: unknown): string {
   if (value === null || value === undefined) return "";
   if (value instanceof Uint8Array) return Buffer.from(value).toString("utf8");
   return String(value);

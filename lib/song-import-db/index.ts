@@ -6,7 +6,7 @@ import { SECTION_LINE } from "@/lib/song-import/lines";
 import { parseOpenLpLyrics } from "@/lib/song-import/openlp-lyrics";
 import { makeSong } from "@/lib/song-import/record";
 import type { ImportedSong, ImportNote, ReportedSong, Section } from "@/lib/song-import/types";
-import { records, textOf, withCopy } from "./copy";
+import { cellText, records, withCopy } from "./copy";
 import { rtfToText } from "./rtf";
 
 export { clearCopies, copyFolder, openRegularFile } from "./copy";
@@ -16,7 +16,7 @@ export type DatabaseKind = "openlp" | "easyworship-songs" | "easyworship-words" 
 
 export async function identifyDatabase(file: string): Promise<DatabaseKind> {
   const { rows } = await withCopy(file, (query) => query("SELECT name FROM sqlite_master WHERE type = 'table'"));
-  const tables = new Set(rows.map((row) => textOf(row[0]).toLowerCase()));
+  const tables = new Set(rows.map((row) => cellText(row[0]).toLowerCase()));
   if (tables.has("songs") && tables.has("authors_songs")) return "openlp";
   if (tables.has("song") && !tables.has("word")) return "easyworship-songs";
   if (tables.has("word")) return "easyworship-words";
@@ -31,9 +31,9 @@ export function readOpenLp(file: string): Promise<ReportedSong[]> {
         "SELECT s.song_id AS song_id, a.display_name AS name FROM authors_songs s JOIN authors a ON a.id = s.author_id",
       );
       for (const row of records(joined)) {
-        const id = textOf(row.song_id);
+        const id = cellText(row.song_id);
         const list = authors.get(id) ?? [];
-        list.push(textOf(row.name));
+        list.push(cellText(row.name));
         authors.set(id, list);
       }
     } catch {
@@ -43,9 +43,9 @@ export function readOpenLp(file: string): Promise<ReportedSong[]> {
     const songs: ReportedSong[] = [];
     for (const row of records(query("SELECT id, title, lyrics, ccli_number FROM songs"))) {
       const notes: ImportNote[] = [];
-      const sections = parseOpenLpLyrics(textOf(row.lyrics), notes);
-      const names = (authors.get(textOf(row.id)) ?? []).filter((name) => name !== "");
-      const made = makeSong("OpenLP", textOf(row.title), names.length ? names.join(", ") : null, textOf(row.ccli_number), sections);
+      const sections = parseOpenLpLyrics(cellText(row.lyrics), notes);
+      const names = (authors.get(cellText(row.id)) ?? []).filter((name) => name !== "");
+      const made = makeSong("OpenLP", cellText(row.title), names.length ? names.join(", ") : null, cellText(row.ccli_number), sections);
       if (made) songs.push({ ...made, notes });
     }
     return songs;
@@ -55,7 +55,7 @@ export function readOpenLp(file: string): Promise<ReportedSong[]> {
 export async function readEasyWorship(songsFile: string, wordsFile: string): Promise<ImportedSong[]> {
   const words = await withCopy(wordsFile, (query) => {
     const byId = new Map<string, string>();
-    for (const row of records(query("SELECT song_id, words FROM word"))) byId.set(textOf(row.song_id), textOf(row.words));
+    for (const row of records(query("SELECT song_id, words FROM word"))) byId.set(cellText(row.song_id), cellText(row.words));
     return byId;
   });
   return withCopy(songsFile, (query) => {
@@ -63,10 +63,10 @@ export async function readEasyWorship(songsFile: string, wordsFile: string): Pro
     const { columns, rows } = query("SELECT rowid AS id, * FROM song");
     const at = (name: string) => columns.indexOf(name, 1);
     const [title, author, reference] = [at("title"), at("author"), at("reference_number")];
-    const field = (row: unknown[], index: number) => (index > 0 ? textOf(row[index]) : "");
+    const field = (row: unknown[], index: number) => (index > 0 ? cellText(row[index]) : "");
     const songs: ImportedSong[] = [];
     for (const row of rows) {
-      const text = words.get(textOf(row[0]));
+      const text = words.get(cellText(row[0]));
       if (!text) continue;
       const made = makeSong("EasyWorship", field(row, title), field(row, author) || null, field(row, reference), sectionsFromPlain(rtfToText(text)));
       if (made) songs.push(made);

@@ -1,6 +1,7 @@
 /** The answer of a song import, as the import route writes it and the import panel reads it. */
 
-export interface FileEntry {
+/** A file or song the report lists as skipped or failed, and why. */
+export interface ListedFile {
   file: string;
   reason: string;
 }
@@ -27,12 +28,12 @@ export interface ImportReport {
   formats: Record<string, number>;
   nearMatches: NearMatch[];
   nearMatchCount: number;
-  skipped: FileEntry[];
+  skipped: ListedFile[];
   skippedCount: number;
   notSongFiles: number;
   notes: ListedNote[];
   noteCounts: Record<string, number>;
-  failed: FileEntry[];
+  failed: ListedFile[];
   failedCount: number;
 }
 

@@ -8,7 +8,7 @@ import { logFailure } from "@/lib/http/log";
 import { clearCopies, identifyDatabase, readEasyWorship, readOpenLp } from "@/lib/song-import-db";
 import { extensionOf, parseSongFileReport, sanitizeReportedSong } from "./detect";
 import { collect, isSqlite, MAX_FILES, readBounded, sibling } from "./gather";
-import type { FileEntry, ImportReport, ListedNote, NearMatch } from "./import-result";
+import type { ImportReport, ListedFile, ListedNote, NearMatch } from "./import-result";
 import { songKeys } from "./record";
 import { INSERT_CHUNK, saveSongsAtomically } from "./save-songs";
 import { checkSource, ImportRefusal } from "./source-path";
@@ -58,8 +58,8 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
   const files = await collect(source, isFolder);
 
   const found: ReportedSong[] = [];
-  const skipped: FileEntry[] = [];
-  const failed: FileEntry[] = [];
+  const skipped: ListedFile[] = [];
+  const failed: ListedFile[] = [];
   let notSongFiles = 0;
   const pairs = new Map<string, Pair>();
 

@@ -4,7 +4,7 @@
  * elsewhere, and the real path comes back in the case it was created with.
  */
 import path from "node:path";
-import type { FileFacts, FsApi } from "@/desktop/dev-profile";
+import { startsAtDriveRoot, type FileFacts, type FsApi } from "@/desktop/path-rules";
 
 export interface WindowsTree {
   folders: string[];
@@ -50,9 +50,8 @@ export function windowsFs(tree: WindowsTree): FsApi {
   const junctions = lower(tree.junctions);
 
   function realpath(target: string): string {
-    const root = target.slice(0, 3);
-    if (!/^[A-Za-z]:\\$/.test(root)) fail("EINVAL", target);
-    let current = root.toUpperCase();
+    if (!startsAtDriveRoot(target)) fail("EINVAL", target);
+    let current = target.slice(0, 3).toUpperCase();
     for (const segment of target.slice(3).split("\\").filter(Boolean)) {
       const here = entries.get(current.toLowerCase());
       if (here?.kind === "file") fail("ENOTDIR", target);
