@@ -11,8 +11,6 @@ import type { SlideData } from "./slide-parser";
 import type { PositionResult } from "./service-position";
 import { getServiceState, rebindServiceTimer, updateServiceState } from "./sync-store";
 
-export type { PositionResult };
-
 /** A slide's stored content: the JSON text of its words, label first. */
 export function slideContent(data: SlideData): string {
   return JSON.stringify({ label: data.label, lines: data.lines });
