@@ -2,9 +2,11 @@
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { getCountdownTheme } from "@/lib/countdown-themes";
-import { createServiceLoader, type LoaderState, type ServiceLoader } from "@/lib/display-loader";
+import { createServiceLoader, type LoaderState, type ServiceLoader } from "@/lib/service-loader";
 import { getCachedService } from "@/lib/offline-cache";
 import { useOutputSound } from "@/lib/output-channel";
+import { liveView } from "@/lib/output-position";
+import type { Position } from "@/lib/service-position";
 import { slideBackdrop, slidePlayback, transitionDuration } from "@/lib/settings";
 import { parseSlideContent } from "@/lib/slide-parser";
 import { createFitTable, WORD_PARAGRAPH_STYLE } from "@/lib/text-fit";
@@ -21,11 +23,6 @@ const PLAIN_SHADOW = "0 2px 8px rgba(0,0,0,0.6)";
 const DARK_EDGE = "0 0.05em 0.2em rgba(0,0,0,0.85), 0 0 0.06em rgba(0,0,0,0.9)";
 const FILL = "absolute inset-0";
 const CENTRED = "absolute inset-0 flex flex-col items-center justify-center";
-
-interface Position {
-  item: number;
-  slide: number;
-}
 
 /** The projector's drawing of one service's live slide; sits inside a receiving live-state provider. */
 export function DisplayOutput({ serviceId }: { serviceId: string }) {
@@ -58,9 +55,10 @@ export function DisplayOutput({ serviceId }: { serviceId: string }) {
   const position = inStep ? { item: live.currentItem, slide: live.currentSlide } : held;
 
   const service = loaded.service;
-  const item = service?.items[position.item];
-  const slide = item && Array.isArray(item.slides) ? item.slides[position.slide] : undefined;
-  const content = slide ? parseSlideContent(slide.content) : null;
+  const view = service ? liveView(service, position) : null;
+  const item = view?.item;
+  const slide = view?.slide;
+  const content = view?.words ?? null;
   const fit = presentation.backgroundFit;
   const backdrop = slideBackdrop(slide, presentation);
   const hasBackdrop = backdrop.url !== null || backdrop.fill !== null;

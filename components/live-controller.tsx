@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useChurch } from "@/components/church-provider";
 import { ControlRoomScreen } from "@/components/control-room/control-room-screen";
-import { type ControllerContext, type Position } from "@/components/control-room/controller-api";
+import type { ControllerContext } from "@/components/control-room/controller-api";
 import { isService, type Service } from "@/components/control-room/types";
 import { useConsoleSound } from "@/components/control-room/use-console-sound";
 import { useProjector } from "@/components/control-room/use-projector";
@@ -22,6 +22,7 @@ import {
   prevPlace,
   type LiveKeyAction,
 } from "@/lib/live-navigation";
+import type { Position } from "@/lib/service-position";
 import { normalizeTimer } from "@/lib/timer";
 
 export { displayAddress } from "@/components/control-room/use-projector";

@@ -3,14 +3,9 @@
 import { useState } from "react";
 import { OutputMessage, OutputProgress, useOutputService } from "@/components/output-page";
 import { useSync } from "@/components/sync-provider";
+import { liveView, playlistLabel, remoteNext, remotePrevious } from "@/lib/output-position";
+import type { Position } from "@/lib/service-position";
 import { cn } from "@/lib/utils";
-import {
-  liveView,
-  playlistLabel,
-  remoteNext,
-  remotePrevious,
-  type Position,
-} from "@/lib/output-position";
 
 /**
  * A phone-sized controller: it starts from one snapshot of the live position and then moves

@@ -2,10 +2,11 @@
 
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { SyncProvider } from "@/components/sync-provider";
-import { createServiceLoader, type ServiceLoader } from "@/lib/display-loader";
+import { createServiceLoader, type ServiceLoader } from "@/lib/service-loader";
 import { cachedServiceOf } from "@/lib/offline-cache";
 import type { LiveMode } from "@/lib/live-client";
-import { progressPart, type OutputService } from "@/lib/output-position";
+import { progressPart } from "@/lib/output-position";
+import type { Service } from "@/lib/service-records";
 
 const never = () => () => {};
 const readServiceId = () => new URLSearchParams(window.location.search).get("serviceId") || null;
@@ -79,14 +80,14 @@ export function useOutputService(
   serviceId: string,
   version: number,
   { offline = false, onlyWhenShown = false }: OutputServiceOptions = {},
-): OutputService | null {
-  const [service, setService] = useState<OutputService | null>(null);
+): Service | null {
+  const [service, setService] = useState<Service | null>(null);
   const loader = useRef<ServiceLoader | null>(null);
 
   useEffect(() => {
     const created = createServiceLoader({
       serviceId,
-      onChange: (state) => setService(state.service as OutputService | null),
+      onChange: (state) => setService(state.service),
       getCached: offline ? (id) => ({ service: cachedServiceOf(id) }) : undefined,
     });
     loader.current = created;

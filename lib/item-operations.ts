@@ -8,6 +8,7 @@ import { canEditItem } from "./item-label";
 import type { MenuEntry } from "./menu-entry";
 import { isVideoUrl, parseSlideStyle, slidePlayback } from "./settings";
 import { renumbered } from "./service-list";
+import type { Position, PositionResult } from "./service-position";
 
 export interface OperatedItem {
   id: string;
@@ -24,16 +25,8 @@ export interface OperatedSlide {
   style?: string | null;
 }
 
-export interface Position {
-  currentItem: number;
-  currentSlide: number;
-}
-
 /** The live position an item route answers after a change; each half may be missing. */
-export interface ItemActionResult {
-  currentItem?: number;
-  currentSlide?: number;
-}
+export type ItemActionResult = Partial<PositionResult>;
 
 /**
  * Whether the control room offers an editor: a song while its song record exists, and the
@@ -78,7 +71,7 @@ export function actionResult(body: unknown): ItemActionResult | undefined {
  * The position the console must take over after a change: the server's, when it reported
  * both halves and either differs from the console's own. Null when there is nothing to do.
  */
-export function positionToMirror(result: ItemActionResult | undefined, live: Position): Position | null {
+export function positionToMirror(result: ItemActionResult | undefined, live: PositionResult): PositionResult | null {
   if (!result) return null;
   const { currentItem, currentSlide } = result;
   if (!Number.isInteger(currentItem) || !Number.isInteger(currentSlide)) return null;
@@ -93,9 +86,9 @@ export function positionToMirror(result: ItemActionResult | undefined, live: Pos
  */
 export function previewAfterReload(
   before: readonly { id: string }[],
-  preview: { item: number; slide: number },
+  preview: Position,
   reloaded: readonly { id: string }[],
-): { item: number; slide: number } {
+): Position {
   const rememberedId = before[preview.item]?.id;
   const found = rememberedId === undefined ? -1 : reloaded.findIndex((item) => item.id === rememberedId);
   if (found >= 0) return { item: found, slide: preview.slide };

@@ -39,7 +39,7 @@ describe("the kind an upload claims", () => {
     ["media", "video/mp4", "VIDEO"],
     ["media", "audio/mpeg", "IMAGE"],
     ["media", "", "IMAGE"],
-    ["presentations", "application/vnd.ms-powerpoint", "PRESENTATION"],
+    ["presentation", "application/vnd.ms-powerpoint", "PRESENTATION"],
   ] as const)("from %s, a %j file is sent as %s", (tab, mime, kind) => {
     expect(uploadKind(tab, mime)).toBe(kind);
   });

@@ -1,15 +1,17 @@
-// The control room's library: its tabs, the one search over songs and files, how files
-// are grouped on the tabs, and what an upload says it is. Runs in pages.
+// The libraries of the control room and the planning screen: their tabs, the one search over
+// songs and files, how files are grouped on the tabs, and what an upload says it is. Runs in pages.
 
 import { isVideoUrl } from "./settings";
 
-export type LibraryTab = "songs" | "scripture" | "media" | "presentations";
+/** A library tab; the planning screen's library has them all, the control room's all but text. */
+export type LibraryTab = "song" | "scripture" | "media" | "presentation" | "text";
 
+/** The control room's library tabs. */
 export const LIBRARY_TABS: readonly { id: LibraryTab; label: string }[] = [
-  { id: "songs", label: "Songs" },
+  { id: "song", label: "Songs" },
   { id: "scripture", label: "Scripture" },
   { id: "media", label: "Media" },
-  { id: "presentations", label: "Presentations" },
+  { id: "presentation", label: "Presentations" },
 ];
 
 // Offered to the file chooser only; the server's checks decide what is stored.
@@ -50,7 +52,7 @@ export function fileSections<T extends LibraryFile>(
 
 /** The kind an upload claims; the server judges the file itself and ignores it. */
 export function uploadKind(tab: LibraryTab, mimeType: string): "PRESENTATION" | "VIDEO" | "IMAGE" {
-  if (tab === "presentations") return "PRESENTATION";
+  if (tab === "presentation") return "PRESENTATION";
   return mimeType.startsWith("video") ? "VIDEO" : "IMAGE";
 }
 

@@ -3,13 +3,10 @@
  * slides (section headers) are stepped over, and the ends never wrap.
  */
 
+import type { Position } from "./service-position";
+
 export interface Stepped {
   slides: readonly unknown[];
-}
-
-export interface Place {
-  item: number;
-  slide: number;
 }
 
 /** The nearest index from + step, from + 2·step, … whose item has slides; −1 when none. */
@@ -21,7 +18,7 @@ export function playableFrom(items: readonly Stepped[], from: number, step: 1 | 
 }
 
 /** Where Next goes from the live position; null at the end (or without a live item). */
-export function nextPlace(items: readonly Stepped[], live: Place): Place | null {
+export function nextPlace(items: readonly Stepped[], live: Position): Position | null {
   const item = items[live.item];
   if (!item) return null;
   if (live.slide < item.slides.length - 1) return { item: live.item, slide: live.slide + 1 };
@@ -30,7 +27,7 @@ export function nextPlace(items: readonly Stepped[], live: Place): Place | null 
 }
 
 /** Where Prev goes from the live position; null at the start. */
-export function prevPlace(items: readonly Stepped[], live: Place): Place | null {
+export function prevPlace(items: readonly Stepped[], live: Position): Position | null {
   if (live.slide > 0) return { item: live.item, slide: live.slide - 1 };
   const previous = playableFrom(items, live.item, -1);
   return previous < 0 ? null : { item: previous, slide: items[previous].slides.length - 1 };
@@ -40,7 +37,7 @@ export function prevPlace(items: readonly Stepped[], live: Place): Place | null 
  * The live position an edit must be corrected to: past the last item goes to slide 0 of
  * the last one, past the last slide to the last slide. Null when it may stay.
  */
-export function guardPlace(items: readonly Stepped[], live: Place): Place | null {
+export function guardPlace(items: readonly Stepped[], live: Position): Position | null {
   if (items.length === 0) return null;
   if (live.item > items.length - 1) return { item: items.length - 1, slide: 0 };
   const count = items[live.item]?.slides.length ?? 0;
@@ -49,7 +46,7 @@ export function guardPlace(items: readonly Stepped[], live: Place): Place | null
 }
 
 /** The live position line under the controls. */
-export function positionText(items: readonly Stepped[], live: Place): string {
+export function positionText(items: readonly Stepped[], live: Position): string {
   const slides = items[live.item]?.slides.length ?? 0;
   return `Live: item ${live.item + 1}/${items.length} · slide ${live.slide + 1}/${slides || 1}`;
 }

@@ -8,7 +8,6 @@ import {
   stageNext,
   stageTitle,
   type OutputItem,
-  type OutputService,
 } from "./output-position";
 
 const words = (label: string, ...lines: string[]) => ({ content: JSON.stringify({ label, lines }) });
@@ -20,7 +19,7 @@ const song = (title: string | null, slides: number, lines = 2): OutputItem => ({
 const header: OutputItem = { type: "HEADER", slides: [] };
 
 // 0: a 5-slide song, 1: a header, 2: a song of five-line slides, 3: a header, 4: a 2-slide song.
-const service: OutputService = {
+const service = {
   name: "Sunday",
   items: [song("Grace", 5), header, song("Hope", 1, 5), header, song("Joy", 2)],
 };

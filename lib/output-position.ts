@@ -4,33 +4,23 @@
  * Pure, so the pages only draw.
  */
 import { ITEM_ICONS } from "./item-label";
+import type { Position } from "./service-position";
+import type { ServiceItem, Slide, Song } from "./service-records";
 import { parseSlideContent, type SlideData } from "./slide-parser";
 
-/** The fields of a service answer that these pages read; the answer carries more. */
-export interface OutputSlide {
-  content: string | null;
-  backgroundUrl?: string | null;
-}
-export interface OutputItem {
-  id?: string;
-  type: string;
-  song?: { title: string } | null;
-  scriptureRef?: string | null;
-  slides: OutputSlide[];
-}
-export interface OutputService {
-  name?: string;
-  items: OutputItem[];
-}
+/**
+ * The fields of a service's items and slides that these helpers read. A service answer has
+ * them all; no more is asked, as an offline copy is read as it was written.
+ */
+export type OutputSlide = Pick<Slide, "content"> & Partial<Pick<Slide, "backgroundUrl">>;
+export type OutputItem = Pick<ServiceItem, "type"> &
+  Partial<Pick<ServiceItem, "id" | "scriptureRef">> & { song?: Pick<Song, "title"> | null; slides: OutputSlide[] };
+/** The items of a service, as these helpers read them. */
+type OutputItems = { items: readonly OutputItem[] };
 
-export interface Position {
-  item: number;
-  slide: number;
-}
-
-export interface LiveView {
-  item: OutputItem | null;
-  slide: OutputSlide | null;
+export interface LiveView<Item extends OutputItem = OutputItem> {
+  item: Item | null;
+  slide: Item["slides"][number] | null;
   /** The live slide's words; none without a live slide. */
   words: SlideData | null;
   /** The live item's number of slides, 0 without a live item. */
@@ -38,12 +28,12 @@ export interface LiveView {
 }
 
 // A stored offline copy is read as it was written, so its items are checked where they are used.
-function slidesOf(item: OutputItem | null | undefined): OutputSlide[] {
+function slidesOf<Item extends OutputItem>(item: Item | null | undefined): Item["slides"] {
   return item && Array.isArray(item.slides) ? item.slides : [];
 }
 
 /** The item and slide at a position; none where an index is out of range. */
-export function liveView(service: OutputService, position: Position): LiveView {
+export function liveView<Item extends OutputItem>(service: { items: readonly Item[] }, position: Position): LiveView<Item> {
   const item = service.items[position.item] ?? null;
   const slides = slidesOf(item);
   const slide = slides[position.slide] ?? null;
@@ -79,7 +69,7 @@ export interface StageNext {
 }
 
 /** The first slide of the first later item that has slides; items without slides are passed over. */
-export function stageNext(service: OutputService, liveItem: number): StageNext | null {
+export function stageNext(service: OutputItems, liveItem: number): StageNext | null {
   for (let index = Math.max(0, liveItem + 1); index < service.items.length; index++) {
     const item = service.items[index];
     const [first] = slidesOf(item);
@@ -93,7 +83,7 @@ export function stageNext(service: OutputService, liveItem: number): StageNext |
 // The phone remote. It does not step over items without slides: it lands on them at slide 0.
 
 /** The next slide of the item, else slide 0 of the next item; none without a live item or at the end. */
-export function remoteNext(service: OutputService, position: Position): Position | null {
+export function remoteNext(service: OutputItems, position: Position): Position | null {
   const item = service.items[position.item];
   if (!item) return null;
   if (position.slide < slidesOf(item).length - 1) return { item: position.item, slide: position.slide + 1 };
@@ -102,7 +92,7 @@ export function remoteNext(service: OutputService, position: Position): Position
 }
 
 /** The previous slide of the item, else the last slide of the previous item; none at the start. */
-export function remotePrevious(service: OutputService, position: Position): Position | null {
+export function remotePrevious(service: OutputItems, position: Position): Position | null {
   if (position.slide > 0) return { item: position.item, slide: position.slide - 1 };
   const earlier = service.items[position.item - 1];
   if (!earlier) return null;

@@ -1,8 +1,7 @@
 /**
- * A service as the HTTP API answers it, in the fields the control room and its offline copy
- * read. The answers carry more.
+ * A service as the HTTP API answers it, in the fields the control room, the outputs and the
+ * offline copy read. The answers carry more.
  */
-import { hasItems } from "./display-loader";
 
 export interface Song {
   id: string;
@@ -46,5 +45,5 @@ export interface Service {
 
 /** Whether an answer can be taken as a service: it must carry an `items` list. */
 export function isService(value: unknown): value is Service {
-  return hasItems(value);
+  return value !== null && typeof value === "object" && Array.isArray((value as { items?: unknown }).items);
 }

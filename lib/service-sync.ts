@@ -8,13 +8,8 @@ import { asc, count, eq, inArray, sql } from "drizzle-orm";
 import { getDb } from "./db/client";
 import { service, serviceItem, slide } from "./db/schema";
 import type { SlideData } from "./slide-parser";
+import type { PositionResult } from "./service-position";
 import { getServiceState, rebindServiceTimer, updateServiceState } from "./sync-store";
-
-/** The live position an edit leaves, as the item routes answer it. */
-export interface PositionResult {
-  currentItem: number;
-  currentSlide: number;
-}
 
 /** A slide's stored content: the JSON text of its words, label first. */
 export function slideContent(data: SlideData): string {

@@ -10,7 +10,7 @@ import { useConfirm } from "@/components/ui/confirm";
 import { useContextMenu, type MenuEntry } from "@/components/ui/context-menu";
 import { Textarea } from "@/components/ui/textarea";
 import { failureSentence, requestJson } from "@/lib/api-request";
-import { fileSections } from "@/lib/library-panel";
+import { fileSections, type LibraryTab } from "@/lib/library-panel";
 import { deleteMediaFile } from "@/lib/media-file-delete";
 import { serviceRoute } from "@/lib/service-routes";
 import { deleteSong } from "@/lib/song-delete";
@@ -20,8 +20,6 @@ import { LibraryMedia, LibraryPresentations } from "./library-media";
 import { LibraryScripture } from "./library-scripture";
 import { LibrarySongs } from "./library-songs";
 import { ServiceOrder } from "./service-order";
-
-export type LibraryTab = "song" | "scripture" | "media" | "presentation" | "text";
 
 export const TABS: readonly { id: LibraryTab; label: string }[] = [
   { id: "song", label: "🎵 Songs" },
@@ -159,7 +157,7 @@ export function ServiceBuilder({ serviceId }: { serviceId: string }) {
           <LibraryMedia {...files} backgrounds={backgrounds} sounds={sounds} onUpload={(file) => void upload(file, "media")} />
         </div>
         <div hidden={tab !== "presentation"}>
-          <LibraryPresentations {...files} presentations={presentations} onUpload={(file) => void upload(file, "presentations")} />
+          <LibraryPresentations {...files} presentations={presentations} onUpload={(file) => void upload(file, "presentation")} />
         </div>
         <div hidden={tab !== "text"} className={cn(tab === "text" && "flex flex-col gap-3")}>
           <Textarea

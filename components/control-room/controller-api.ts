@@ -4,14 +4,10 @@
  * the live moves; the operations own the edits, the context menus and the dialogs.
  */
 import type { ReactNode } from "react";
+import type { Position } from "@/lib/service-position";
 import type { ServicePanelProps } from "./service-panel";
 import type { SlideWorkspaceProps } from "./slide-workspace";
 import type { Service, ServiceItem } from "./types";
-
-export interface Position {
-  item: number;
-  slide: number;
-}
 
 /** The controller's state and moves, as the operations see them on every drawing. */
 export interface ControllerContext {

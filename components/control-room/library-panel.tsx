@@ -61,7 +61,7 @@ export function LibraryPanel({
   const { churchId } = useChurch();
   const { confirm, element: question } = useConfirm();
   const menu = useContextMenu();
-  const [tab, setTab] = useState<LibraryTab>("songs");
+  const [tab, setTab] = useState<LibraryTab>("song");
   const [search, setSearch] = useState("");
   const [songsReload, setSongsReload] = useState(0);
   const [mediaReload, setMediaReload] = useState(0);
@@ -175,7 +175,7 @@ export function LibraryPanel({
               className="h-8 text-sm"
               onChange={(event) => setSearch(event.target.value)}
             />
-            {tab === "songs" && !locked ? (
+            {tab === "song" && !locked ? (
               <Button size="sm" variant="secondary" className="h-8 shrink-0" title="New song" onClick={() => onEditSong(null)}>
                 + New
               </Button>
@@ -186,7 +186,7 @@ export function LibraryPanel({
       </div>
 
       <div className="min-h-0 flex-1 overflow-y-auto px-3 pb-3">
-        {tab === "songs" ? (
+        {tab === "song" ? (
           <LibrarySongList
             songs={songs.filter((song) => matchesSearch(search, song.title, song.author))}
             busy={busy}
@@ -216,7 +216,7 @@ export function LibraryPanel({
             />
           </div>
         ) : null}
-        {tab === "presentations" ? (
+        {tab === "presentation" ? (
           <div className="space-y-2">
             {uploadButton("📤 Add PowerPoint (.ppt, .pptx)", "Adding...", PRESENTATION_UPLOAD_TYPES)}
             <PresentationLibrary

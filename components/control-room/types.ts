@@ -1,6 +1,6 @@
 /**
  * The control room's view of the records the HTTP API answers, and the helpers that name
- * them. The records live in lib, where the offline copy reads them too.
+ * them. The records live in lib, where the outputs and the offline copy read them too.
  */
 import type { SlideData } from "@/lib/slide-parser";
 

@@ -20,10 +20,11 @@ import {
   withHeaderAt,
   type ItemActionResult,
 } from "@/lib/item-operations";
+import type { Position } from "@/lib/service-position";
 import { serviceRoute } from "@/lib/service-routes";
 import type { TimerConfig } from "@/lib/timer";
 import { BackgroundPicker } from "./background-picker";
-import type { ControllerContext, ItemOperations, Position } from "./controller-api";
+import type { ControllerContext, ItemOperations } from "./controller-api";
 import { ItemEditDialog } from "./item-edit-dialog";
 import { QuickEdit } from "./quick-edit";
 import type { ServiceToolbarActions } from "./service-panel";

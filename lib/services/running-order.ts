@@ -7,7 +7,8 @@ import { and, asc, eq, gt, sql } from "drizzle-orm";
 import { getDb } from "../db/client";
 import { serviceItem, slide } from "../db/schema";
 import { accept, refuse, type Outcome } from "../http/outcome";
-import { liveItemId, renumberItems, resyncService, type PositionResult } from "../service-sync";
+import type { PositionResult } from "../service-position";
+import { liveItemId, renumberItems, resyncService } from "../service-sync";
 import { readItemAnswer, type ItemAnswer } from "./item-answer";
 import { findServiceItem, ITEM_NOT_FOUND } from "./item-edit";
 

@@ -1,33 +1,17 @@
 /**
- * The projector's versioned reload of a service. A version rise never draws the new position
+ * The output pages' versioned reload of a service. A version rise never draws the new position
  * against the old data: the loaded version only catches up with the live one when the new
  * data has arrived, or after a grace period in which the old position stays on screen.
  */
 import { beginRequest } from "./latest-request";
 import { serviceRoute } from "./service-routes";
+import { isService, type Service } from "./service-records";
 
 export const RELOAD_GRACE_MS = 1500;
 
-/** The fields of a service answer that the outputs read; the rest is carried along. */
-export interface DisplaySlide {
-  id: string;
-  content: string | null;
-  backgroundUrl?: string | null;
-  style?: string | null;
-}
-export interface DisplayItem {
-  id: string;
-  type: string;
-  textContent?: string | null;
-  slides: DisplaySlide[];
-}
-export interface DisplayService {
-  items: DisplayItem[];
-}
-
 export interface LoaderState {
   /** The data on screen; none until the first answer with items. */
-  service: DisplayService | null;
+  service: Service | null;
   /** The highest live version whose reload has finished or been given up. */
   loadedVersion: number;
 }
@@ -41,11 +25,6 @@ export interface LoaderOptions {
   graceMs?: number;
 }
 
-/** Whether an answer can be taken as a service: it must carry an `items` list. */
-export function hasItems(value: unknown): value is DisplayService {
-  return value !== null && typeof value === "object" && Array.isArray((value as { items?: unknown }).items);
-}
-
 export function createServiceLoader(options: LoaderOptions) {
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const graceMs = options.graceMs ?? RELOAD_GRACE_MS;
@@ -54,7 +33,7 @@ export function createServiceLoader(options: LoaderOptions) {
   let stopped = false;
 
   const settle = (version: number, answer: unknown) => {
-    const service = hasItems(answer) ? answer : state.service;
+    const service = isService(answer) ? answer : state.service;
     const loadedVersion = Math.max(state.loadedVersion, version);
     if (service === state.service && loadedVersion === state.loadedVersion) return;
     state = { service, loadedVersion };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createServiceLoader, RELOAD_GRACE_MS, type LoaderState } from "./display-loader";
+import { createServiceLoader, RELOAD_GRACE_MS, type LoaderState } from "./service-loader";
 
 const service = (name: string) => ({ items: [{ id: name, type: "TEXT", slides: [] }] });
 
