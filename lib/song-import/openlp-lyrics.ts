@@ -2,8 +2,10 @@ import { cleanLines, labelFromCode } from "./lines";
 import { elementsByText, lyricText } from "./references";
 import type { ImportNote, Section } from "./types";
 
-const TYPE = /\stype\s*=\s*"([^"]*)"/i;
-const LABEL = /\slabel\s*=\s*"([^"]*)"/i;
+// An attribute's value in either quotes, as XML allows.
+const TYPE = /\stype\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+const LABEL = /\slabel\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+const valueOf = (match: RegExpExecArray | null) => match?.[1] ?? match?.[2];
 
 /**
  * The lyrics XML that OpenLP keeps in its song table, as sections (those without lines included;
@@ -14,8 +16,8 @@ export function parseOpenLpLyrics(xml: string, notes: ImportNote[] = []): Sectio
   // By text, not as a document: verses before damage or a cut-off are still read. Only verses
   // with attributes (`<verse type="v" ...>`) are OpenLP's.
   return Array.from(elementsByText(xml, /<verse\s/gi, /<\/verse\s*>/gi), ({ tag, content }) => {
-    const type = TYPE.exec(tag)?.[1] || "v";
-    const label = LABEL.exec(tag)?.[1] ?? "";
+    const type = valueOf(TYPE.exec(tag)) || "v";
+    const label = valueOf(LABEL.exec(tag)) ?? "";
     // Split marks first: "[--}{--]" would otherwise be eaten as a formatting tag.
     const text = lyricText(content, notes)
       .replaceAll("[---]", "\n")
