@@ -59,6 +59,12 @@ function timeMs(work: () => unknown): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
+/** The time to read one hostile input, its size in the label. */
+function hostileFigure(label: string, length: number, read: () => unknown): Figure {
+  const size = length >= 1_000_000 ? `${(length / 1048576).toFixed(1)} MiB` : `${Math.round(length / 1024)} KiB`;
+  return { label: `${size} of ${label}`, value: timeMs(read), unit: "ms", target: "well under 1000 ms" };
+}
+
 /** Reading song files from memory: detection, decoding and the reader, as the import runs them. */
 export const songReadersBenchmark: Benchmark = {
   name: "Song file readers",
@@ -84,12 +90,10 @@ export const songReadersBenchmark: Benchmark = {
     ];
     for (const [label, name, content] of HOSTILE) {
       const bytes = encoder.encode(content);
-      const size = bytes.length >= 1_000_000 ? `${(bytes.length / 1048576).toFixed(1)} MiB` : `${Math.round(bytes.length / 1024)} KiB`;
-      figures.push({ label: `${size} of ${label}`, value: timeMs(() => parseSongFileReport(name, bytes)), unit: "ms", target: "well under 1000 ms" });
+      figures.push(hostileFigure(label, bytes.length, () => parseSongFileReport(name, bytes)));
     }
     for (const [label, lyrics] of HOSTILE_OPENLP) {
-      const size = `${(lyrics.length / 1048576).toFixed(1)} MiB`;
-      figures.push({ label: `${size} of ${label}`, value: timeMs(() => parseOpenLpLyrics(lyrics)), unit: "ms", target: "well under 1000 ms" });
+      figures.push(hostileFigure(label, lyrics.length, () => parseOpenLpLyrics(lyrics)));
     }
     return figures;
   },

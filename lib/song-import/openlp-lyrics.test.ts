@@ -36,6 +36,13 @@ describe("parseOpenLpLyrics", () => {
     ]);
   });
 
+  it("reads attributes in single quotes as in double", () => {
+    expect(parseOpenLpLyrics(`<song><lyrics><verse type='c' label='2'>Praise God</verse><verse label='' type="b">Hold</verse></lyrics></song>`)).toEqual([
+      { label: "Chorus 2", lines: ["Praise God"] },
+      { label: "Bridge", lines: ["Hold"] },
+    ]);
+  });
+
   it("passes over a verse that is never closed", () => {
     expect(parseOpenLpLyrics("<song><lyrics><verse type='v'>x</lyrics>")).toEqual([]);
   });

@@ -83,22 +83,44 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
-/** The content of the first element of that name (any case), or undefined. */
+/**
+ * Every element that `opening` and `closing` (both global) find, as its opening tag and content,
+ * found by text alone: a document damaged or cut off later still gives the elements before the
+ * damage. An element whose closing tag does not come before the next opening is left out; at the
+ * first one never closed, the search ends. Both searches only move forward, so many openings
+ * without a closing stay linear.
+ */
+export function* elementsByText(xml: string, opening: RegExp, closing: RegExp): Generator<{ tag: string; content: string }> {
+  opening.lastIndex = 0;
+  let close: RegExpExecArray | null = null;
+  let match = opening.exec(xml);
+  while (match) {
+    const tagEnd = xml.indexOf(">", match.index);
+    // No ">" after this opening means none after any later one either.
+    if (tagEnd < 0) return;
+    const tag = xml.slice(match.index, tagEnd + 1);
+    opening.lastIndex = tagEnd + 1;
+    const next = opening.exec(xml);
+    if (xml[tagEnd - 1] === "/") {
+      yield { tag, content: "" };
+    } else {
+      if (!close || close.index < tagEnd) {
+        closing.lastIndex = tagEnd + 1;
+        close = closing.exec(xml);
+      }
+      if (!close) return;
+      if (!next || close.index < next.index) yield { tag, content: xml.slice(tagEnd + 1, close.index) };
+    }
+    match = next;
+  }
+}
+
+/** The content of the first element of that name (any case) that is not self-closing, or undefined. */
 export function firstTag(xml: string, name: string): string | undefined {
   const opening = new RegExp(`<${escapeRegExp(name)}(?=[\\s>])`, "gi");
   const closing = new RegExp(`</${escapeRegExp(name)}\\s*>`, "gi");
-  for (let match = opening.exec(xml); match; match = opening.exec(xml)) {
-    const tagEnd = xml.indexOf(">", match.index);
-    // No ">" after this opening means none after any later one either.
-    if (tagEnd < 0) return undefined;
-    if (xml[tagEnd - 1] === "/") {
-      opening.lastIndex = tagEnd + 1;
-      continue;
-    }
-    closing.lastIndex = tagEnd + 1;
-    const close = closing.exec(xml);
-    if (!close) return undefined;
-    return xml.slice(tagEnd + 1, close.index);
+  for (const { tag, content } of elementsByText(xml, opening, closing)) {
+    if (!tag.endsWith("/>")) return content;
   }
   return undefined;
 }
