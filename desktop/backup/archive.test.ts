@@ -5,7 +5,7 @@ import { refused } from "@/tests/support/backup-data";
 import { entryBytes, inspectArchive, validateBackup } from "./archive";
 import { LIMITS } from "./limits";
 import { isRefusal } from "./refusal";
-import { assembleArchive, openArchive, rawEntry, writeArchive, type RawEntry } from "./zip";
+import { archiveWriter, assembleArchive, openArchive, rawEntry, writeArchive, type RawEntry } from "./zip";
 
 const MiB = 1024 * 1024;
 const DB = Buffer.concat([Buffer.from("SQLite format 3\0", "latin1"), Buffer.alloc(4080, 7)]);
@@ -54,6 +54,21 @@ describe("archives written by the backup", () => {
     expect(deflated.map((name) => method(name))).toEqual(deflated.map(() => 8));
     // Deflating what does not shrink would only make the archive larger.
     expect(method("Media/a.wav", randomBytes(3000))).toBe(0);
+  });
+
+  it("know before each entry the size the finished archive will have with it", () => {
+    const entries = [rawEntry("selavane.db", DB), rawEntry("Media/é.jpg", Buffer.alloc(3000, 1)), rawEntry("backup.json", META)];
+    const parts: Buffer[] = [];
+    const writer = archiveWriter((bytes) => parts.push(bytes));
+    const foreseen = entries.map((entry) => {
+      const size = writer.sizeWith(entry);
+      writer.add(entry);
+      return size;
+    });
+    const written = (n: number) => assembleArchive(entries.slice(0, n)).length;
+    expect(foreseen).toEqual([1, 2, 3].map(written));
+    writer.finish();
+    expect(Buffer.concat(parts).length).toBe(written(3));
   });
 
   it("admit a folder entry for Media/ beside the media files", () => {

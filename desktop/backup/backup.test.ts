@@ -44,6 +44,7 @@ afterEach(() => {
 
 const chosen = () => path.join(out, "Sunday backup.zip");
 const names = (folder: string) => fs.readdirSync(folder).sort();
+const workFolders = () => names(data).filter((name) => name.startsWith("backup-work-"));
 /** The real database check, with something done at one of its two calls. */
 function checkWith(at: "snapshot" | "validate", act: (scratch: string) => void | Promise<void>): DbCheck {
   return async (operation, db, media, scratch, output) => {
@@ -97,7 +98,7 @@ describe("createConsistentBackup", () => {
     await expect(createConsistentBackup(data, chosen(), VERSION, { check })).rejects.toEqual(refused("OUTPUT_MUST_BE_NEW"));
     expect(names(out)).toEqual(["Sunday backup.zip"]);
     expect(fs.readFileSync(chosen(), "utf8")).toBe("theirs");
-    expect(names(data).filter((name) => name.startsWith("backup-work-"))).toEqual([]);
+    expect(workFolders()).toEqual([]);
   });
 
   it.each([
@@ -108,7 +109,7 @@ describe("createConsistentBackup", () => {
     const check = checkWith("snapshot", change);
     await expect(createConsistentBackup(data, chosen(), VERSION, { check })).rejects.toEqual(refused("BACKUP_FILES_CHANGED"));
     expect(names(out)).toEqual([]);
-    expect(names(data).filter((name) => name.startsWith("backup-work-"))).toEqual([]);
+    expect(workFolders()).toEqual([]);
   });
 
   it.each([
@@ -155,7 +156,7 @@ describe("createConsistentBackup", () => {
     };
     const failure = await createConsistentBackup(data, chosen(), VERSION, { check }).catch((error) => error);
     expect(failure).toMatchObject({ code: "WORKSPACE_CLEANUP_OWNER_ACTION", leftovers: [kept] });
-    const work = names(data).filter((name) => name.startsWith("backup-work-"));
+    const work = workFolders();
     expect(work).toHaveLength(1);
     expect(names(path.join(data, work[0]))).toEqual([kept]);
   });
@@ -181,6 +182,6 @@ describe("createConsistentBackup", () => {
     for (const name of ["x.bin", "y.bin"]) fs.writeFileSync(path.join(data, "Media", name), randomBytes(130 * 1024 * 1024));
     await expect(createConsistentBackup(data, chosen(), VERSION)).rejects.toEqual(refused("BACKUP_ARCHIVE_SIZE"));
     expect(names(out)).toEqual([]);
-    expect(names(data).filter((name) => name.startsWith("backup-work-"))).toEqual([]);
+    expect(workFolders()).toEqual([]);
   }, 60_000);
 });

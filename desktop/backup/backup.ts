@@ -16,7 +16,7 @@ import { byCodeUnits } from "./names";
 import { refuse } from "./refusal";
 import { assertNoPending, cancelStage, stageArchive } from "./restore";
 import { validateSettings } from "./settings-shape";
-import { archiveWriter, EMPTY_ARCHIVE_SIZE, rawEntry, recordedSize } from "./zip";
+import { archiveWriter, rawEntry } from "./zip";
 
 export const WORK_FOLDER_PREFIX = "backup-work-";
 
@@ -40,13 +40,11 @@ interface ArchiveBuilder {
 
 function archiveBuilder(file: NewFile, moment: Date): ArchiveBuilder {
   const writer = archiveWriter((bytes) => file.write(bytes), moment);
-  let size = EMPTY_ARCHIVE_SIZE;
   return {
     add(name, data) {
       const entry = rawEntry(name, data);
-      size += recordedSize(entry);
       // Refused as soon as it is certain, so that an oversized library is never written whole.
-      if (size > LIMITS.archive) refuse("BACKUP_ARCHIVE_SIZE");
+      if (writer.sizeWith(entry) > LIMITS.archive) refuse("BACKUP_ARCHIVE_SIZE");
       writer.add(entry);
     },
     finish: () => writer.finish(),

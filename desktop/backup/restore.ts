@@ -163,8 +163,7 @@ export function discardUnapplied(dataFolder: string, id?: string | null): string
   try {
     return discardStage(dataFolder, id);
   } catch (error) {
-    const code = errorCode(error);
-    return [code !== undefined && code !== "" ? code : "KEPT"];
+    return [errorCode(error) || "KEPT"];
   }
 }
 

@@ -180,15 +180,9 @@ function dosDateTime(moment: Date): { time: number; date: number } {
   };
 }
 
-/** The bytes one entry adds to an archive: its local header and data, and its central record. */
-export function recordedSize(entry: RawEntry): number {
-  return LOCAL_SIZE + CENTRAL_SIZE + 2 * (entry.name.length + entry.extra.length) + entry.stored.length;
-}
-
-/** The size of an archive of no entries: its end record alone. */
-export const EMPTY_ARCHIVE_SIZE = END_SIZE;
-
 export interface ArchiveWriter {
+  /** The size the finished archive would have with this entry added. */
+  sizeWith(entry: RawEntry): number;
   /** Hands the entry's local header, then its stored bytes as they are (no copy), to the sink. */
   add(entry: RawEntry): void;
   /** Hands the central directory and the end record to the sink. */
@@ -203,6 +197,7 @@ export function archiveWriter(sink: (bytes: Buffer) => void, moment: Date = new 
   const { time, date } = dosDateTime(moment);
   const central: Buffer[] = [];
   let offset = 0;
+  let centralSize = 0;
   const header = (entry: RawEntry, size: number, at: number) => {
     const buffer = Buffer.alloc(size + entry.name.length + entry.extra.length);
     buffer.writeUInt16LE(entry.flags, at);
@@ -219,6 +214,10 @@ export function archiveWriter(sink: (bytes: Buffer) => void, moment: Date = new 
     return buffer;
   };
   return {
+    sizeWith(entry) {
+      const named = entry.name.length + entry.extra.length;
+      return offset + centralSize + END_SIZE + LOCAL_SIZE + CENTRAL_SIZE + 2 * named + entry.stored.length;
+    },
     add(entry) {
       const local = header(entry, LOCAL_SIZE, 6);
       local.writeUInt32LE(LOCAL_SIGNATURE, 0);
@@ -230,12 +229,12 @@ export function archiveWriter(sink: (bytes: Buffer) => void, moment: Date = new 
       record.writeUInt32LE(entry.externalAttributes >>> 0, 38);
       record.writeUInt32LE(offset, 42);
       central.push(record);
+      centralSize += record.length;
       sink(local);
       sink(entry.stored);
       offset += local.length + entry.stored.length;
     },
     finish() {
-      const centralSize = central.reduce((sum, record) => sum + record.length, 0);
       const end = Buffer.alloc(END_SIZE);
       end.writeUInt32LE(END_SIGNATURE, 0);
       end.writeUInt16LE(central.length, 8);
