@@ -5,7 +5,7 @@ import { getCountdownTheme } from "@/lib/countdown-themes";
 import { createServiceLoader, type LoaderState, type ServiceLoader } from "@/lib/service-loader";
 import { getCachedService } from "@/lib/offline-cache";
 import { useOutputSound } from "@/lib/output-channel";
-import { liveView } from "@/lib/output-position";
+import { liveView, serviceSlides } from "@/lib/output-position";
 import type { Position } from "@/lib/service-position";
 import { slideBackdrop, slidePlayback, transitionDuration } from "@/lib/settings";
 import { parseSlideContent } from "@/lib/slide-parser";
@@ -84,11 +84,7 @@ export function DisplayOutput({ serviceId }: { serviceId: string }) {
   const fontSize = fitted ?? START_FONT_PX;
   useEffect(() => {
     if (!screen || !screenSize || !service) return;
-    const slides = service.items.flatMap((each) => (Array.isArray(each.slides) ? each.slides : []));
-    return fits.fitWhenIdle(
-      screen,
-      slides.map((each) => parseSlideContent(each.content).lines),
-    );
+    return fits.fitWhenIdle(screen, serviceSlides(service), (each) => parseSlideContent(each.content).lines);
   }, [fits, screen, screenSize, service]);
 
   if (!service) {

@@ -15,7 +15,7 @@ const readServiceId = () => new URLSearchParams(window.location.search).get("ser
  * The one thing an output page reads from its address. Undefined until the page runs in
  * its window (output pages draw nothing before that), then the id or null without one.
  */
-export function useAddressServiceId(): string | null | undefined {
+function useAddressServiceId(): string | null | undefined {
   return useSyncExternalStore(never, readServiceId, () => undefined);
 }
 

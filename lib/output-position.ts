@@ -32,6 +32,11 @@ function slidesOf<Item extends OutputItem>(item: Item | null | undefined): Item[
   return item && Array.isArray(item.slides) ? item.slides : [];
 }
 
+/** Every slide of the service, in running order. */
+export function serviceSlides<Item extends OutputItem>(service: { items: readonly Item[] }): Item["slides"][number][] {
+  return service.items.flatMap((item) => slidesOf(item));
+}
+
 /** The item and slide at a position; none where an index is out of range. */
 export function liveView<Item extends OutputItem>(service: { items: readonly Item[] }, position: Position): LiveView<Item> {
   const item = service.items[position.item] ?? null;

@@ -33,6 +33,15 @@ function start(options: { getCached?: () => { service?: unknown } | null } = {})
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** A loader that has taken `name`'s service as the answer for `version`. */
+async function startShowing(name: string, version = 1) {
+  const started = start();
+  started.loader.load(version);
+  started.network.waiting[0].answer(service(name));
+  await flush();
+  return started;
+}
+
 describe("the projector's versioned reload", () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -51,10 +60,7 @@ describe("the projector's versioned reload", () => {
   });
 
   it("keeps the old data until the grace ends, then lets the late answer replace it", async () => {
-    const { loader, network } = start();
-    loader.load(1);
-    network.waiting[0].answer(service("old"));
-    await flush();
+    const { loader, network } = await startShowing("old");
     loader.load(2);
     await vi.advanceTimersByTimeAsync(RELOAD_GRACE_MS - 1);
     expect(loader.getState().loadedVersion).toBe(1);
@@ -77,10 +83,7 @@ describe("the projector's versioned reload", () => {
   });
 
   it("counts an answer without items as loaded but keeps the data on screen", async () => {
-    const { loader, network } = start();
-    loader.load(1);
-    network.waiting[0].answer(service("a"));
-    await flush();
+    const { loader, network } = await startShowing("a");
     loader.load(4);
     network.waiting[1].answer({ error: "Not found" });
     await flush();
@@ -100,10 +103,7 @@ describe("the projector's versioned reload", () => {
   });
 
   it("never lowers the loaded version", async () => {
-    const { loader, network } = start();
-    loader.load(5);
-    network.waiting[0].answer(service("a"));
-    await flush();
+    const { loader, network } = await startShowing("a", 5);
     loader.load(2);
     network.waiting[1].answer(service("b"));
     await flush();

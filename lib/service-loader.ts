@@ -3,7 +3,7 @@
  * against the old data: the loaded version only catches up with the live one when the new
  * data has arrived, or after a grace period in which the old position stays on screen.
  */
-import { beginRequest } from "./latest-request";
+import { beginRequest, dropRequests } from "./latest-request";
 import { serviceRoute } from "./service-routes";
 import { isService, type Service } from "./service-records";
 
@@ -30,7 +30,6 @@ export function createServiceLoader(options: LoaderOptions) {
   const graceMs = options.graceMs ?? RELOAD_GRACE_MS;
   let state: LoaderState = { service: null, loadedVersion: 0 };
   const requests = { current: 0 };
-  let stopped = false;
 
   const settle = (version: number, answer: unknown) => {
     const service = isService(answer) ? answer : state.service;
@@ -61,16 +60,17 @@ export function createServiceLoader(options: LoaderOptions) {
     load(version: number): void {
       const isLatest = beginRequest(requests);
       const grace = setTimeout(() => {
-        if (!stopped && isLatest()) settle(version, null);
+        if (isLatest()) settle(version, null);
       }, graceMs);
       void readAnswer().then((answer) => {
         clearTimeout(grace);
-        if (stopped || !isLatest()) return;
+        if (!isLatest()) return;
         settle(version, answer);
       });
     },
+    /** For an owner that is gone: no request in flight settles after this. */
     stop(): void {
-      stopped = true;
+      dropRequests(requests);
     },
   };
 }

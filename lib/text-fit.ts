@@ -213,8 +213,11 @@ const FIT_TABLE_LIMIT = 5000;
  */
 export interface FitTable {
   fit(screen: HTMLElement, lines: readonly string[]): number;
-  /** Fits the slides not yet known in the browser's idle time; returns what stops it. */
-  fitWhenIdle(screen: HTMLElement, slides: readonly (readonly string[])[]): () => void;
+  /**
+   * Fits the slides not yet known in the browser's idle time, reading each one's lines there
+   * too, so a service's arrival costs nothing up front; returns what stops it.
+   */
+  fitWhenIdle<Slide>(screen: HTMLElement, slides: readonly Slide[], linesOf: (slide: Slide) => readonly string[]): () => void;
 }
 
 export function createFitTable(): FitTable {
@@ -233,12 +236,12 @@ export function createFitTable(): FitTable {
   };
   return {
     fit,
-    fitWhenIdle(screen, slides) {
+    fitWhenIdle(screen, slides, linesOf) {
       if (typeof requestIdleCallback !== "function") return () => {};
       let next = 0;
       let handle = requestIdleCallback(function work(deadline) {
         // A fit of the longest slide takes a few milliseconds: stop while a few are left.
-        while (next < slides.length && deadline.timeRemaining() > 5) fit(screen, slides[next++]);
+        while (next < slides.length && deadline.timeRemaining() > 5) fit(screen, linesOf(slides[next++]));
         if (next < slides.length) handle = requestIdleCallback(work);
       });
       return () => cancelIdleCallback(handle);
