@@ -465,7 +465,9 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     const launched = await ensureContext();
     const page = await newAppPage(launched, "Selavane", "#0b1220");
     dialogPages.add(page);
-    const screen = displays[0]?.bounds ?? { x: 0, y: 0, width: 1920, height: 1080 };
+    // The displays as the host reports them: the X11 monitors when they were read.
+    const primary = host.screen.displays().find((display) => display.id === host.screen.primaryId()) ?? DEFAULT_DISPLAYS[0];
+    const screen = primary.bounds;
     const size = { width: 560, height: 320 };
     await place(launched, page, { ...size, x: screen.x + Math.round((screen.width - size.width) / 2), y: screen.y + Math.round((screen.height - size.height) / 2) }).catch(() => {});
     return page;
