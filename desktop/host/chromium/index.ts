@@ -427,25 +427,24 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     // Its flags count for that window too: without them it would show the warning bar.
     const url = windowStartUrl(title, background);
     return new Promise<Page>((resolve, reject) => {
-      const fail = (reason: string) => {
+      const settle = () => {
+        clearTimeout(timer);
         awaitedWindows.delete(url);
+      };
+      const fail = (reason: string) => {
+        settle();
         reject(new Error(`Chromium did not open the window: ${reason}`));
       };
       const timer = setTimeout(() => fail("no answer"), 15_000);
       awaitedWindows.set(url, (page) => {
-        clearTimeout(timer);
-        awaitedWindows.delete(url);
+        settle();
         made.add(page);
         resolve(page);
       });
       const child = spawn(executable, [`--user-data-dir=${profileDir()}`, ...CHROMIUM_ARGS, ...(asRoot ? ["--no-sandbox"] : []), `--app=${url}`], { env: browserEnv(), stdio: "ignore" });
-      const failed = (reason: string) => {
-        clearTimeout(timer);
-        fail(reason);
-      };
-      child.once("error", (error) => failed(error.message));
+      child.once("error", (error) => fail(error.message));
       child.once("exit", (code) => {
-        if (code !== 0) failed(`its start ended with code ${code}`);
+        if (code !== 0) fail(`its start ended with code ${code}`);
       });
     });
   }
