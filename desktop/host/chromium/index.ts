@@ -253,15 +253,16 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   let monitorsRead: Promise<unknown> | null = null;
   const sleepBlocker = options.displays ? null : displaySleepBlocker({ env, log: note });
   const nativeDialogs = interactive ? findNativeDialogs(env) : null;
-  /** The desktop's own dialog, or null when there is none or it could not ask: the page asks instead. */
-  async function askNatively<T>(ask: (dialogs: NativeDialogs) => Promise<T>): Promise<T | null> {
-    if (!nativeDialogs) return null;
-    try {
-      return await ask(nativeDialogs);
-    } catch (error) {
-      note(`${nativeDialogs.program} could not ask (${error instanceof Error ? error.message : String(error)}); asking in a page`);
-      return null;
+  /** Asks through the desktop's own dialog; a page asks when there is none or it could not ask. */
+  async function askDesktop<T>(ask: (dialogs: NativeDialogs) => Promise<T>, askInPage: () => Promise<T>): Promise<T> {
+    if (nativeDialogs) {
+      try {
+        return await ask(nativeDialogs);
+      } catch (error) {
+        note(`${nativeDialogs.program} could not ask (${error instanceof Error ? error.message : String(error)}); asking in a page`);
+      }
     }
+    return askInPage();
   }
   /** Stops following the monitors and ends a display-sleep block, before the process ends. */
   const releaseScreen = () => {
@@ -659,20 +660,20 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         note(`file dialog: ${dialog.title}`);
         const scripted = control.answers.open.shift();
         if (scripted || !interactive) return scripted ?? { canceled: true, filePaths: [] };
-        return (await askNatively((dialogs) => dialogs.open(dialog, parent !== null))) ?? openDialogPage(dialogWindow, dialog);
+        return askDesktop((dialogs) => dialogs.open(dialog, parent !== null), () => openDialogPage(dialogWindow, dialog));
       },
       save: async (parent, dialog) => {
         note(`save dialog: ${dialog.title}`);
         const scripted = control.answers.save.shift();
         if (scripted || !interactive) return scripted ?? { canceled: true };
-        return (await askNatively((dialogs) => dialogs.save(dialog, parent !== null))) ?? savePage(dialogWindow, dialog);
+        return askDesktop((dialogs) => dialogs.save(dialog, parent !== null), () => savePage(dialogWindow, dialog));
       },
       message: async (parent, box) => {
         control.boxes.push(box);
         note(`${box.title}: ${box.message}`);
         const scripted = control.answers.message.shift();
         if (scripted !== undefined || !interactive) return scripted ?? box.defaultId;
-        return (await askNatively((dialogs) => dialogs.message(box, parent !== null))) ?? messagePage(dialogWindow, box);
+        return askDesktop((dialogs) => dialogs.message(box, parent !== null), () => messagePage(dialogWindow, box));
       },
       error: (title, text) => {
         control.errorBoxes.push([title, text]);
@@ -681,7 +682,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         if (interactive) {
           const box: MessageBoxOptions = { type: "error", title, message: text, detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 };
           pendingErrors.push(
-            (async () => (await askNatively((dialogs) => dialogs.message(box, false))) ?? messagePage(dialogWindow, box))().then(
+            askDesktop((dialogs) => dialogs.message(box, false), () => messagePage(dialogWindow, box)).then(
               () => undefined,
               () => undefined,
             ),
