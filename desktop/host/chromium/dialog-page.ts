@@ -42,6 +42,10 @@ async function ask(openWindow: () => Promise<Page>, html: string): Promise<{ ind
   });
 }
 
+/** A chooser's answer from the path chosen; none (or an empty one) is a cancel. */
+export const openAnswer = (chosen: string | null): OpenDialogAnswer => (chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] });
+export const saveAnswer = (chosen: string | null): SaveDialogAnswer => (chosen ? { canceled: false, filePath: chosen } : { canceled: true });
+
 export async function messagePage(openWindow: () => Promise<Page>, box: MessageBoxOptions): Promise<number> {
   const answer = await ask(openWindow, pageHtml(box.title, box.message, box.detail, box.buttons, null, box.defaultId));
   return answer?.index ?? box.cancelId;
@@ -54,7 +58,7 @@ export async function openPage(
   const what = dialog.properties.includes("openDirectory") ? "Type the folder's full path." : "Type the file's full path.";
   const answer = await ask(openWindow, pageHtml(dialog.title, what, "", ["Cancel", "Open"], os.homedir(), 1));
   const chosen = answer?.index === 1 ? answer.text.trim() : "";
-  return chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] };
+  return openAnswer(chosen);
 }
 
 /** Where a save dialog starts: a bare name is proposed in the home folder. */
@@ -66,5 +70,5 @@ export async function savePage(
 ): Promise<SaveDialogAnswer> {
   const answer = await ask(openWindow, pageHtml(dialog.title, "Type the new file's full path.", "", ["Cancel", "Save"], proposedSavePath(dialog.defaultPath), 1));
   const chosen = answer?.index === 1 ? answer.text.trim() : "";
-  return chosen ? { canceled: false, filePath: chosen } : { canceled: true };
+  return saveAnswer(chosen);
 }
