@@ -68,8 +68,10 @@ export function displaySleepBlocker(options: { env: Environment; log: (text: str
     child.stdin?.on("error", () => {});
     child.once("error", (error) => log(`display sleep: could not run systemd-inhibit: ${error.message}`));
     child.once("exit", (code) => {
-      if (inhibitor === child) log(`display sleep: the idle inhibitor ended early (exit code ${code})`);
-      if (inhibitor === child) inhibitor = null;
+      // Ending while still held is ending early; a release has already let go of it.
+      if (inhibitor !== child) return;
+      log(`display sleep: the idle inhibitor ended early (exit code ${code})`);
+      inhibitor = null;
     });
   }
 
