@@ -36,7 +36,7 @@ import { displaySleepBlocker } from "./display-sleep";
 import { lockSocketPath, takeInstanceLock, type InstanceLock } from "./instance-lock";
 import { findNativeDialogs, type NativeDialogs } from "./native-dialogs";
 import { relaunchAfterExit } from "./relauncher";
-import { x11Displays } from "./x11-displays";
+import { x11Displays, type DisplayChange } from "./x11-displays";
 
 export interface ChromiumHostOptions {
   userData: string;
@@ -68,7 +68,7 @@ export interface ChromiumHostControl {
   external: string[];
   openedPaths: string[];
   sleepBlocks: Set<number>;
-  setDisplays(displays: Display[], change: "removed" | "metrics"): void;
+  setDisplays(displays: Display[], change: DisplayChange): void;
   /** The page of a window, for tests that look inside it. */
   pageOf(window: HostWindow): Promise<Page>;
   context(): BrowserContext | null;
@@ -249,7 +249,8 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   let sleepId = 0;
   const note = (text: string) => process.stdout.write(`[Selavane host] ${text}\n`);
   const monitors = options.displays ? null : x11Displays({ env, fallback: DEFAULT_DISPLAYS, pollMs: options.displayPollMs ?? 2000, log: note });
-  monitors?.onChange((change) => (change === "removed" ? listeners.removed : listeners.metrics).forEach((listener) => listener()));
+  const announce = (change: DisplayChange) => (change === "removed" ? listeners.removed : listeners.metrics).forEach((listener) => listener());
+  monitors?.onChange(announce);
   let monitorsRead: Promise<unknown> | null = null;
   const sleepBlocker = options.displays ? null : displaySleepBlocker({ env, log: note });
   const nativeDialogs = interactive ? findNativeDialogs(env) : null;
@@ -279,7 +280,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     sleepBlocks: new Set(),
     setDisplays(next, change) {
       displays = next;
-      (change === "removed" ? listeners.removed : listeners.metrics).forEach((listener) => listener());
+      announce(change);
     },
     pageOf: (window) => (window as ChromiumWindow).ready,
     context: () => context,
