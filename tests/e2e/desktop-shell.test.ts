@@ -230,6 +230,16 @@ describe("the projector on the X11 monitors", () => {
   });
 });
 
+/** The dialog page of that title, once it shows. */
+async function dialogPage(control: ChromiumHostControl, title: string): Promise<Page> {
+  let found: Page | undefined;
+  await waitFor(async () => {
+    for (const page of control.context()?.pages() ?? []) if ((await page.title().catch(() => "")) === title) found = page;
+    return found !== undefined;
+  });
+  return found!;
+}
+
 describe("dialogs of a visible run on the Chromium host", () => {
   const visibleHost = (name: string, bin: string) => {
     const exits: number[] = [];
@@ -261,8 +271,7 @@ describe("dialogs of a visible run on the Chromium host", () => {
 
       bin.add("zenity", { "*": { code: 255 } });
       const save = host.dialog.save(null, { title: "Save your Selavane feedback", defaultPath: "Feedback.txt", filters: [] });
-      await waitFor(async () => (await Promise.all((control.context()?.pages() ?? []).map((page) => page.title().catch(() => "")))).includes("Save your Selavane feedback"));
-      for (const page of control.context()!.pages()) if ((await page.title().catch(() => "")) === "Save your Selavane feedback") await page.close();
+      await (await dialogPage(control, "Save your Selavane feedback")).close();
       expect(await save).toEqual({ canceled: true });
       expect(bin.runs("zenity")).toHaveLength(3);
     } finally {
@@ -275,30 +284,21 @@ describe("dialogs of a visible run on the Chromium host", () => {
     const { host, control, exits } = visibleHost("dialogs", standIns().bin);
     await host.app.whenReady();
     try {
-      const dialogPage = async (title: string) => {
-        await waitFor(async () => {
-          const pages = control.context()!.pages();
-          return (await Promise.all(pages.map((page) => page.title().catch(() => "")))).includes(title);
-        });
-        for (const page of control.context()!.pages()) if ((await page.title().catch(() => "")) === title) return page;
-        throw new Error("no dialog page");
-      };
-
       const box = host.dialog.message(null, { type: "warning", title: "Restore validated backup?", message: "Sure?", detail: "<b>not bold</b>", buttons: ["Cancel", "Restore and Restart"], defaultId: 0, cancelId: 0 });
-      const boxPage = await dialogPage("Restore validated backup?");
+      const boxPage = await dialogPage(control, "Restore validated backup?");
       expect(await boxPage.textContent("body")).toContain("<b>not bold</b>");
       await boxPage.click("button:text-is(\"Restore and Restart\")");
       expect(await box).toBe(1);
 
       const save = host.dialog.save(null, { title: "Save your Selavane feedback", defaultPath: "Feedback.txt", filters: [] });
-      const savePage = await dialogPage("Save your Selavane feedback");
+      const savePage = await dialogPage(control, "Save your Selavane feedback");
       expect(await savePage.inputValue("#path")).toBe(path.join(os.homedir(), "Feedback.txt"));
       await savePage.fill("#path", "/tmp/elsewhere.txt");
       await savePage.click("button:text-is(\"Save\")");
       expect(await save).toEqual({ canceled: false, filePath: "/tmp/elsewhere.txt" });
 
       const closed = host.dialog.message(null, { type: "info", title: "Backup saved", message: "Saved.", detail: "", buttons: ["OK", "Other"], defaultId: 1, cancelId: 0 });
-      await (await dialogPage("Backup saved")).close();
+      await (await dialogPage(control, "Backup saved")).close();
       expect(await closed).toBe(0);
     } finally {
       // Quit after a failure too, so that no browser outlives the test.
@@ -398,13 +398,9 @@ describe("windows of a visible run on the Chromium host", () => {
     await browser.detach();
 
     const box = run.host.dialog.message(null, { type: "info", title: "Backup saved", message: "Saved.", detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 });
-    let boxPage: Page | undefined;
-    await waitFor(async () => {
-      for (const page of context.pages()) if ((await page.title().catch(() => "")) === "Backup saved") boxPage = page;
-      return boxPage !== undefined;
-    });
-    expect(await windowFacts(boxPage!)).toMatchObject(APP_WINDOW);
-    await boxPage!.click("button:text-is(\"OK\")");
+    const boxPage = await dialogPage(run.control, "Backup saved");
+    expect(await windowFacts(boxPage)).toMatchObject(APP_WINDOW);
+    await boxPage.click("button:text-is(\"OK\")");
     expect(await box).toBe(0);
   });
 });
