@@ -16,7 +16,7 @@ export interface DisplaySleepBlocker {
 }
 
 /** The xset arguments that stop blanking and power saving, and those that set back what `xset q` reported. */
-export function xsetPlan(query: string): { stop: string[]; restore: string[] } | null {
+function xsetPlan(query: string): { stop: string[]; restore: string[] } | null {
   const saver = /timeout:\s*(\d+)\s+cycle:\s*(\d+)/.exec(query);
   if (!saver) return null;
   const dpms = /DPMS is Enabled/.test(query);

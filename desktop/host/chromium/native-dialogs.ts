@@ -26,7 +26,7 @@ type Parent = (wanted: boolean) => Promise<string | null>;
  * in Selavane's window, which the driver gives no X id for. Null without xprop
  * or a window manager that names the active window.
  */
-export async function activeChromiumWindow(env: Environment): Promise<string | null> {
+async function activeChromiumWindow(env: Environment): Promise<string | null> {
   const xprop = findProgram(["xprop"], env);
   if (!xprop) return null;
   try {
