@@ -51,14 +51,18 @@ export async function messagePage(openWindow: () => Promise<Page>, box: MessageB
   return answer?.index ?? box.cancelId;
 }
 
+/** The path typed in a chooser page, or null when it was cancelled or closed. */
+async function typedPath(openWindow: () => Promise<Page>, title: string, what: string, confirm: string, proposed: string): Promise<string | null> {
+  const answer = await ask(openWindow, pageHtml(title, what, "", ["Cancel", confirm], proposed, 1));
+  return answer?.index === 1 ? answer.text.trim() : null;
+}
+
 export async function openPage(
   openWindow: () => Promise<Page>,
   dialog: OpenDialogOptions,
 ): Promise<OpenDialogAnswer> {
   const what = dialog.properties.includes("openDirectory") ? "Type the folder's full path." : "Type the file's full path.";
-  const answer = await ask(openWindow, pageHtml(dialog.title, what, "", ["Cancel", "Open"], os.homedir(), 1));
-  const chosen = answer?.index === 1 ? answer.text.trim() : "";
-  return openAnswer(chosen);
+  return openAnswer(await typedPath(openWindow, dialog.title, what, "Open", os.homedir()));
 }
 
 /** Where a save dialog starts: a bare name is proposed in the home folder. */
@@ -68,7 +72,5 @@ export async function savePage(
   openWindow: () => Promise<Page>,
   dialog: SaveDialogOptions,
 ): Promise<SaveDialogAnswer> {
-  const answer = await ask(openWindow, pageHtml(dialog.title, "Type the new file's full path.", "", ["Cancel", "Save"], proposedSavePath(dialog.defaultPath), 1));
-  const chosen = answer?.index === 1 ? answer.text.trim() : "";
-  return saveAnswer(chosen);
+  return saveAnswer(await typedPath(openWindow, dialog.title, "Type the new file's full path.", "Save", proposedSavePath(dialog.defaultPath)));
 }
