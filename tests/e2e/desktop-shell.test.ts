@@ -65,6 +65,12 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
+/** Calls a method of the desktop bridge in the page, as the app's own code does. */
+const callBridge = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, values]) => (window as never as { selavaneDesktop: Record<string, (...values: unknown[]) => Promise<unknown>> }).selavaneDesktop[name](...values),
+    [method, args] as [string, unknown[]],
+  );
 const mainOf = (run: Run) => run.shell.windows.main as HostWindow;
 const waitFor = async (check: () => boolean | Promise<boolean>, ms = 15_000) => {
   const deadline = Date.now() + ms;
@@ -82,7 +88,7 @@ describe("the desktop application on the Chromium host", () => {
     const page = await first.control.pageOf(mainOf(first));
     expect(page.url()).toBe(`${first.shell.server.localUrl}/`);
     expect(await page.evaluate(() => (window as never as { selavaneDesktop: { isDesktop: boolean } }).selavaneDesktop.isDesktop)).toBe(true);
-    const info = await page.evaluate(() => (window as never as { selavaneDesktop: { getDataInfo(): Promise<unknown> } }).selavaneDesktop.getDataInfo());
+    const info = await callBridge(page, "getDataInfo");
     expect(info).toEqual({ dataDirectory: userData, mediaDirectory: path.join(userData, "Media"), database: path.join(userData, "selavane.db"), version: "0.6.0-rc.3" });
     // The raw messaging primitive is not left on the page.
     expect(await page.evaluate(() => Object.keys(window).filter((key) => key.startsWith("__svInvoke")))).toEqual([]);
@@ -134,7 +140,7 @@ describe("the desktop application on the Chromium host", () => {
   it("opens the projector on the second display and brings every window back after a server crash", async () => {
     const page = await first.control.pageOf(mainOf(first));
     await page.evaluate(() => history.pushState(null, "", "/?view=kept#here"));
-    const answer = await page.evaluate(() => (window as never as { selavaneDesktop: { openProjector(id: string): Promise<unknown> } }).selavaneDesktop.openProjector("svc&1"));
+    const answer = await callBridge(page, "openProjector", "svc&1");
     expect(answer).toEqual({ ok: true, displayId: 2, external: true });
     const projector = await first.control.pageOf(first.shell.projector.window!);
     expect(projector.url()).toBe(`${first.shell.server.localUrl}/display?serviceId=svc%261&desktop=1`);
@@ -145,7 +151,7 @@ describe("the desktop application on the Chromium host", () => {
     await waitFor(() => page.url() === `${first.shell.server.localUrl}/?view=kept#here`);
     await waitFor(() => projector.url() === `${first.shell.server.localUrl}/display?serviceId=svc%261&desktop=1`);
     await waitFor(() => first.shell.windows.documentEpoch.get(mainOf(first).id) === epoch + 1);
-    const info = await page.evaluate(() => (window as never as { selavaneDesktop: { getDisplays(): Promise<unknown> } }).selavaneDesktop.getDisplays());
+    const info = await callBridge(page, "getDisplays");
     expect(info).toMatchObject({ count: 2 });
 
     first.control.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }], "removed");
@@ -158,7 +164,7 @@ describe("the desktop application on the Chromium host", () => {
     first.control.answers.save.push({ canceled: false, filePath: target });
     const page = await first.control.pageOf(mainOf(first));
     const servers = first.control.servers.length;
-    const answer = await page.evaluate(() => (window as never as { selavaneDesktop: { createBackup(): Promise<unknown> } }).selavaneDesktop.createBackup()).catch((error: Error) => error.message);
+    const answer = await callBridge(page, "createBackup").catch((error: Error) => error.message);
     // The page that asked is gone before the answer; the box tells the outcome.
     void answer;
     await waitFor(() => first.control.boxes.some((box) => box.title === "Backup saved"), 30_000);
@@ -173,7 +179,7 @@ describe("the desktop application on the Chromium host", () => {
     first.control.answers.open.push({ canceled: false, filePaths: [backupFile] });
     first.control.answers.message.push(1);
     const page = await first.control.pageOf(mainOf(first));
-    void page.evaluate(() => (window as never as { selavaneDesktop: { restoreBackup(): Promise<unknown> } }).selavaneDesktop.restoreBackup()).catch(() => {});
+    void callBridge(page, "restoreBackup").catch(() => {});
     await ended(first);
     expect(first.exits).toEqual([0]);
     expect(first.relaunches).toHaveLength(1);
@@ -210,9 +216,9 @@ describe("the projector on the X11 monitors", () => {
       page.lost = 0;
       page.selavaneDesktop.onProjectorLost(() => void page.lost++);
     });
-    const displays = await page.evaluate(() => (window as never as { selavaneDesktop: { getDisplays(): Promise<unknown> } }).selavaneDesktop.getDisplays());
+    const displays = await callBridge(page, "getDisplays");
     expect(displays).toEqual({ count: 2, displays: [{ id: 1, width: 1920, height: 1080, primary: true }, { id: 2, width: 1280, height: 720, primary: false }] });
-    const answer = await page.evaluate(() => (window as never as { selavaneDesktop: { openProjector(id: string): Promise<unknown> } }).selavaneDesktop.openProjector("svc"));
+    const answer = await callBridge(page, "openProjector", "svc");
     expect(answer).toEqual({ ok: true, displayId: 2, external: true });
     expect(run.shell.projector.window!.bounds()).toEqual({ x: 1920, y: 0, width: 1280, height: 720 });
     await waitFor(() => fs.existsSync(pidFile));
@@ -229,6 +235,16 @@ describe("the projector on the X11 monitors", () => {
     expect(fs.readFileSync(path.join(root, "monitors", "selavane-server.log"), "utf8")).toContain("projector display disconnected; closing the projector window");
   });
 });
+
+/** The dialog page of that title, once it shows. */
+async function dialogPage(control: ChromiumHostControl, title: string): Promise<Page> {
+  let found: Page | undefined;
+  await waitFor(async () => {
+    for (const page of control.context()?.pages() ?? []) if ((await page.title().catch(() => "")) === title) found = page;
+    return found !== undefined;
+  });
+  return found!;
+}
 
 describe("dialogs of a visible run on the Chromium host", () => {
   const visibleHost = (name: string, bin: string) => {
@@ -261,8 +277,7 @@ describe("dialogs of a visible run on the Chromium host", () => {
 
       bin.add("zenity", { "*": { code: 255 } });
       const save = host.dialog.save(null, { title: "Save your Selavane feedback", defaultPath: "Feedback.txt", filters: [] });
-      await waitFor(async () => (await Promise.all((control.context()?.pages() ?? []).map((page) => page.title().catch(() => "")))).includes("Save your Selavane feedback"));
-      for (const page of control.context()!.pages()) if ((await page.title().catch(() => "")) === "Save your Selavane feedback") await page.close();
+      await (await dialogPage(control, "Save your Selavane feedback")).close();
       expect(await save).toEqual({ canceled: true });
       expect(bin.runs("zenity")).toHaveLength(3);
     } finally {
@@ -275,30 +290,21 @@ describe("dialogs of a visible run on the Chromium host", () => {
     const { host, control, exits } = visibleHost("dialogs", standIns().bin);
     await host.app.whenReady();
     try {
-      const dialogPage = async (title: string) => {
-        await waitFor(async () => {
-          const pages = control.context()!.pages();
-          return (await Promise.all(pages.map((page) => page.title().catch(() => "")))).includes(title);
-        });
-        for (const page of control.context()!.pages()) if ((await page.title().catch(() => "")) === title) return page;
-        throw new Error("no dialog page");
-      };
-
       const box = host.dialog.message(null, { type: "warning", title: "Restore validated backup?", message: "Sure?", detail: "<b>not bold</b>", buttons: ["Cancel", "Restore and Restart"], defaultId: 0, cancelId: 0 });
-      const boxPage = await dialogPage("Restore validated backup?");
+      const boxPage = await dialogPage(control, "Restore validated backup?");
       expect(await boxPage.textContent("body")).toContain("<b>not bold</b>");
       await boxPage.click("button:text-is(\"Restore and Restart\")");
       expect(await box).toBe(1);
 
       const save = host.dialog.save(null, { title: "Save your Selavane feedback", defaultPath: "Feedback.txt", filters: [] });
-      const savePage = await dialogPage("Save your Selavane feedback");
+      const savePage = await dialogPage(control, "Save your Selavane feedback");
       expect(await savePage.inputValue("#path")).toBe(path.join(os.homedir(), "Feedback.txt"));
       await savePage.fill("#path", "/tmp/elsewhere.txt");
       await savePage.click("button:text-is(\"Save\")");
       expect(await save).toEqual({ canceled: false, filePath: "/tmp/elsewhere.txt" });
 
       const closed = host.dialog.message(null, { type: "info", title: "Backup saved", message: "Saved.", detail: "", buttons: ["OK", "Other"], defaultId: 1, cancelId: 0 });
-      await (await dialogPage("Backup saved")).close();
+      await (await dialogPage(control, "Backup saved")).close();
       expect(await closed).toBe(0);
     } finally {
       // Quit after a failure too, so that no browser outlives the test.
@@ -373,7 +379,7 @@ describe("windows of a visible run on the Chromium host", () => {
 
   it("fills the second display with the projector, and on one display is a window at the display's bounds", async () => {
     const main = await run.control.pageOf(mainOf(run));
-    const open = () => main.evaluate(() => (window as never as { selavaneDesktop: { openProjector(id: string): Promise<unknown> } }).selavaneDesktop.openProjector("svc"));
+    const open = () => callBridge(main, "openProjector", "svc");
     expect(await open()).toEqual({ ok: true, displayId: 2, external: true });
     const projector = await run.control.pageOf(run.shell.projector.window!);
     expect(projector.url()).toBe(`${run.shell.server.localUrl}/display?serviceId=svc&desktop=1`);
@@ -398,13 +404,9 @@ describe("windows of a visible run on the Chromium host", () => {
     await browser.detach();
 
     const box = run.host.dialog.message(null, { type: "info", title: "Backup saved", message: "Saved.", detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 });
-    let boxPage: Page | undefined;
-    await waitFor(async () => {
-      for (const page of context.pages()) if ((await page.title().catch(() => "")) === "Backup saved") boxPage = page;
-      return boxPage !== undefined;
-    });
-    expect(await windowFacts(boxPage!)).toMatchObject(APP_WINDOW);
-    await boxPage!.click("button:text-is(\"OK\")");
+    const boxPage = await dialogPage(run.control, "Backup saved");
+    expect(await windowFacts(boxPage)).toMatchObject(APP_WINDOW);
+    await boxPage.click("button:text-is(\"OK\")");
     expect(await box).toBe(0);
   });
 });

@@ -31,8 +31,10 @@ export function standIns(): StandIns {
       // One answer file per first argument; the script picks its own and ends with that code.
       for (const old of fs.readdirSync(bin)) if (old.startsWith(`.${name}.out-`) || old.startsWith(`.${name}.code-`)) fs.rmSync(path.join(bin, old));
       for (const [first, { stdout = "", code = 0 }] of Object.entries(answers)) {
-        fs.writeFileSync(file(name, `out-${first === "*" ? "any" : first.replace(/[^\w-]/g, "_")}`), stdout);
-        fs.writeFileSync(file(name, `code-${first === "*" ? "any" : first.replace(/[^\w-]/g, "_")}`), String(code));
+        // The script turns its first argument into the same key.
+        const key = first === "*" ? "any" : first.replace(/[^\w-]/g, "_");
+        fs.writeFileSync(file(name, `out-${key}`), stdout);
+        fs.writeFileSync(file(name, `code-${key}`), String(code));
       }
       const script = `#!/bin/sh
 /usr/bin/env -0 > "${file(name, "env")}"

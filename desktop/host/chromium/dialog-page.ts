@@ -42,9 +42,19 @@ async function ask(openWindow: () => Promise<Page>, html: string): Promise<{ ind
   });
 }
 
+/** A chooser's answer from the path chosen; none (or an empty one) is a cancel. */
+export const openAnswer = (chosen: string | null): OpenDialogAnswer => (chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] });
+export const saveAnswer = (chosen: string | null): SaveDialogAnswer => (chosen ? { canceled: false, filePath: chosen } : { canceled: true });
+
 export async function messagePage(openWindow: () => Promise<Page>, box: MessageBoxOptions): Promise<number> {
   const answer = await ask(openWindow, pageHtml(box.title, box.message, box.detail, box.buttons, null, box.defaultId));
   return answer?.index ?? box.cancelId;
+}
+
+/** The path typed in a chooser page, or null when it was cancelled or closed. */
+async function typedPath(openWindow: () => Promise<Page>, title: string, what: string, confirm: string, proposed: string): Promise<string | null> {
+  const answer = await ask(openWindow, pageHtml(title, what, "", ["Cancel", confirm], proposed, 1));
+  return answer?.index === 1 ? answer.text.trim() : null;
 }
 
 export async function openPage(
@@ -52,9 +62,7 @@ export async function openPage(
   dialog: OpenDialogOptions,
 ): Promise<OpenDialogAnswer> {
   const what = dialog.properties.includes("openDirectory") ? "Type the folder's full path." : "Type the file's full path.";
-  const answer = await ask(openWindow, pageHtml(dialog.title, what, "", ["Cancel", "Open"], os.homedir(), 1));
-  const chosen = answer?.index === 1 ? answer.text.trim() : "";
-  return chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] };
+  return openAnswer(await typedPath(openWindow, dialog.title, what, "Open", os.homedir()));
 }
 
 /** Where a save dialog starts: a bare name is proposed in the home folder. */
@@ -64,7 +72,5 @@ export async function savePage(
   openWindow: () => Promise<Page>,
   dialog: SaveDialogOptions,
 ): Promise<SaveDialogAnswer> {
-  const answer = await ask(openWindow, pageHtml(dialog.title, "Type the new file's full path.", "", ["Cancel", "Save"], proposedSavePath(dialog.defaultPath), 1));
-  const chosen = answer?.index === 1 ? answer.text.trim() : "";
-  return chosen ? { canceled: false, filePath: chosen } : { canceled: true };
+  return saveAnswer(await typedPath(openWindow, dialog.title, "Type the new file's full path.", "Save", proposedSavePath(dialog.defaultPath)));
 }

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { stillRunning } from "@/tests/support/processes";
 import { standIns } from "@/tests/support/stand-in-programs";
 import { canRunVirtualDisplay, startVirtualDisplay } from "@/tests/support/virtual-display";
@@ -8,6 +8,8 @@ import { findProgram, runProgram } from "./programs";
 import { displaySleepBlocker } from "./display-sleep";
 
 const saver = "Screen Saver:\n  prefer blanking:  yes    allow exposures:  yes\n  timeout:  600    cycle:  600\n";
+/** How long a stand-in program may take to be seen running. */
+const WAIT = { timeout: 5000, interval: 10 };
 const INHIBIT = ["--what=idle", "--who=Selavane", "--why=Presenting on this screen", "--mode=block", "cat"];
 
 /** xset answers `q` as scripted; systemd-inhibit holds until its input closes, as with `cat`. */
@@ -33,8 +35,7 @@ describe("keeping the screen awake", () => {
     await blocker.hold();
     await blocker.hold();
     expect(bin.runs("xset")).toEqual([["q"], stop]);
-    const deadline = Date.now() + 5000;
-    while (!inhibitorPid() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitUntil(() => inhibitorPid() !== 0, WAIT);
     expect(bin.runs("systemd-inhibit")).toEqual([INHIBIT]);
     expect(stillRunning(inhibitorPid())).toBe(true);
 
@@ -62,8 +63,7 @@ describe("keeping the screen awake", () => {
     const { bin, blocker, logged } = desktop(`${saver}  DPMS is Enabled\n`);
     bin.add("systemd-inhibit", { "*": { code: 1 } });
     await blocker.hold();
-    const deadline = Date.now() + 5000;
-    while (logged.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitUntil(() => logged.length > 0, WAIT);
     expect(logged).toEqual(["display sleep: the idle inhibitor ended early (exit code 1)"]);
     await blocker.release();
     expect(bin.runs("xset").at(-1)).toEqual(["s", "600", "600", "+dpms"]);

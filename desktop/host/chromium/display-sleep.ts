@@ -16,7 +16,7 @@ export interface DisplaySleepBlocker {
 }
 
 /** The xset arguments that stop blanking and power saving, and those that set back what `xset q` reported. */
-export function xsetPlan(query: string): { stop: string[]; restore: string[] } | null {
+function xsetPlan(query: string): { stop: string[]; restore: string[] } | null {
   const saver = /timeout:\s*(\d+)\s+cycle:\s*(\d+)/.exec(query);
   if (!saver) return null;
   const dpms = /DPMS is Enabled/.test(query);
@@ -68,8 +68,10 @@ export function displaySleepBlocker(options: { env: Environment; log: (text: str
     child.stdin?.on("error", () => {});
     child.once("error", (error) => log(`display sleep: could not run systemd-inhibit: ${error.message}`));
     child.once("exit", (code) => {
-      if (inhibitor === child) log(`display sleep: the idle inhibitor ended early (exit code ${code})`);
-      if (inhibitor === child) inhibitor = null;
+      // Ending while still held is ending early; a release has already let go of it.
+      if (inhibitor !== child) return;
+      log(`display sleep: the idle inhibitor ended early (exit code ${code})`);
+      inhibitor = null;
     });
   }
 

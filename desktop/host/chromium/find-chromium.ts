@@ -3,7 +3,7 @@ import { findProgram, isExecutable } from "./programs";
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 /** A reason the windows cannot open, told to the user as one sentence that says what to do. */
-export class StartProblem extends Error {
+class StartProblem extends Error {
   override name = "StartProblem";
 }
 

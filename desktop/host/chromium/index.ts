@@ -36,7 +36,7 @@ import { displaySleepBlocker } from "./display-sleep";
 import { lockSocketPath, takeInstanceLock, type InstanceLock } from "./instance-lock";
 import { findNativeDialogs, type NativeDialogs } from "./native-dialogs";
 import { relaunchAfterExit } from "./relauncher";
-import { x11Displays } from "./x11-displays";
+import { x11Displays, type DisplayChange } from "./x11-displays";
 
 export interface ChromiumHostOptions {
   userData: string;
@@ -68,7 +68,7 @@ export interface ChromiumHostControl {
   external: string[];
   openedPaths: string[];
   sleepBlocks: Set<number>;
-  setDisplays(displays: Display[], change: "removed" | "metrics"): void;
+  setDisplays(displays: Display[], change: DisplayChange): void;
   /** The page of a window, for tests that look inside it. */
   pageOf(window: HostWindow): Promise<Page>;
   context(): BrowserContext | null;
@@ -249,19 +249,21 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   let sleepId = 0;
   const note = (text: string) => process.stdout.write(`[Selavane host] ${text}\n`);
   const monitors = options.displays ? null : x11Displays({ env, fallback: DEFAULT_DISPLAYS, pollMs: options.displayPollMs ?? 2000, log: note });
-  monitors?.onChange((change) => (change === "removed" ? listeners.removed : listeners.metrics).forEach((listener) => listener()));
+  const announce = (change: DisplayChange) => (change === "removed" ? listeners.removed : listeners.metrics).forEach((listener) => listener());
+  monitors?.onChange(announce);
   let monitorsRead: Promise<unknown> | null = null;
   const sleepBlocker = options.displays ? null : displaySleepBlocker({ env, log: note });
   const nativeDialogs = interactive ? findNativeDialogs(env) : null;
-  /** The desktop's own dialog, or null when there is none or it could not ask: the page asks instead. */
-  async function askNatively<T>(ask: (dialogs: NativeDialogs) => Promise<T>): Promise<T | null> {
-    if (!nativeDialogs) return null;
-    try {
-      return await ask(nativeDialogs);
-    } catch (error) {
-      note(`${nativeDialogs.program} could not ask (${error instanceof Error ? error.message : String(error)}); asking in a page`);
-      return null;
+  /** Asks through the desktop's own dialog; a page asks when there is none or it could not ask. */
+  async function askDesktop<T>(ask: (dialogs: NativeDialogs) => Promise<T>, askInPage: () => Promise<T>): Promise<T> {
+    if (nativeDialogs) {
+      try {
+        return await ask(nativeDialogs);
+      } catch (error) {
+        note(`${nativeDialogs.program} could not ask (${error instanceof Error ? error.message : String(error)}); asking in a page`);
+      }
     }
+    return askInPage();
   }
   /** Stops following the monitors and ends a display-sleep block, before the process ends. */
   const releaseScreen = () => {
@@ -278,7 +280,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     sleepBlocks: new Set(),
     setDisplays(next, change) {
       displays = next;
-      (change === "removed" ? listeners.removed : listeners.metrics).forEach((listener) => listener());
+      announce(change);
     },
     pageOf: (window) => (window as ChromiumWindow).ready,
     context: () => context,
@@ -427,25 +429,24 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     // Its flags count for that window too: without them it would show the warning bar.
     const url = windowStartUrl(title, background);
     return new Promise<Page>((resolve, reject) => {
-      const fail = (reason: string) => {
+      const settle = () => {
+        clearTimeout(timer);
         awaitedWindows.delete(url);
+      };
+      const fail = (reason: string) => {
+        settle();
         reject(new Error(`Chromium did not open the window: ${reason}`));
       };
       const timer = setTimeout(() => fail("no answer"), 15_000);
       awaitedWindows.set(url, (page) => {
-        clearTimeout(timer);
-        awaitedWindows.delete(url);
+        settle();
         made.add(page);
         resolve(page);
       });
       const child = spawn(executable, [`--user-data-dir=${profileDir()}`, ...CHROMIUM_ARGS, ...(asRoot ? ["--no-sandbox"] : []), `--app=${url}`], { env: browserEnv(), stdio: "ignore" });
-      const failed = (reason: string) => {
-        clearTimeout(timer);
-        fail(reason);
-      };
-      child.once("error", (error) => failed(error.message));
+      child.once("error", (error) => fail(error.message));
       child.once("exit", (code) => {
-        if (code !== 0) failed(`its start ended with code ${code}`);
+        if (code !== 0) fail(`its start ended with code ${code}`);
       });
     });
   }
@@ -465,7 +466,9 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     const launched = await ensureContext();
     const page = await newAppPage(launched, "Selavane", "#0b1220");
     dialogPages.add(page);
-    const screen = displays[0]?.bounds ?? { x: 0, y: 0, width: 1920, height: 1080 };
+    // The displays as the host reports them: the X11 monitors when they were read.
+    const primary = host.screen.displays().find((display) => display.id === host.screen.primaryId()) ?? DEFAULT_DISPLAYS[0];
+    const screen = primary.bounds;
     const size = { width: 560, height: 320 };
     await place(launched, page, { ...size, x: screen.x + Math.round((screen.width - size.width) / 2), y: screen.y + Math.round((screen.height - size.height) / 2) }).catch(() => {});
     return page;
@@ -658,20 +661,20 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         note(`file dialog: ${dialog.title}`);
         const scripted = control.answers.open.shift();
         if (scripted || !interactive) return scripted ?? { canceled: true, filePaths: [] };
-        return (await askNatively((dialogs) => dialogs.open(dialog, parent !== null))) ?? openDialogPage(dialogWindow, dialog);
+        return askDesktop((dialogs) => dialogs.open(dialog, parent !== null), () => openDialogPage(dialogWindow, dialog));
       },
       save: async (parent, dialog) => {
         note(`save dialog: ${dialog.title}`);
         const scripted = control.answers.save.shift();
         if (scripted || !interactive) return scripted ?? { canceled: true };
-        return (await askNatively((dialogs) => dialogs.save(dialog, parent !== null))) ?? savePage(dialogWindow, dialog);
+        return askDesktop((dialogs) => dialogs.save(dialog, parent !== null), () => savePage(dialogWindow, dialog));
       },
       message: async (parent, box) => {
         control.boxes.push(box);
         note(`${box.title}: ${box.message}`);
         const scripted = control.answers.message.shift();
         if (scripted !== undefined || !interactive) return scripted ?? box.defaultId;
-        return (await askNatively((dialogs) => dialogs.message(box, parent !== null))) ?? messagePage(dialogWindow, box);
+        return askDesktop((dialogs) => dialogs.message(box, parent !== null), () => messagePage(dialogWindow, box));
       },
       error: (title, text) => {
         control.errorBoxes.push([title, text]);
@@ -680,7 +683,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         if (interactive) {
           const box: MessageBoxOptions = { type: "error", title, message: text, detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 };
           pendingErrors.push(
-            (async () => (await askNatively((dialogs) => dialogs.message(box, false))) ?? messagePage(dialogWindow, box))().then(
+            askDesktop((dialogs) => dialogs.message(box, false), () => messagePage(dialogWindow, box)).then(
               () => undefined,
               () => undefined,
             ),

@@ -32,25 +32,33 @@ function withProgram(name: "zenity" | "kdialog", answer: { stdout?: string; code
 }
 
 describe("the desktop's own dialogs", () => {
-  it("asks zenity for a file, a folder and a new file with the title, filters and proposed path, and reads the answer", async () => {
-    const file = withProgram("zenity", { stdout: "/home/me/Songs/amazing grace.xml\n" });
-    expect(file.dialogs.program).toBe("zenity");
+  it.each([
+    [
+      "zenity",
+      [
+        "--file-selection",
+        "--modal",
+        "--title=Choose a song database or song file",
+        `--filename=${home}/`,
+        "--file-filter=Song databases and files | *.xml *.XML *.cho *.CHO",
+        "--file-filter=All files | *",
+      ],
+    ],
+    ["kdialog", ["--title", "Choose a song database or song file", "--getopenfilename", home, "*.xml *.XML *.cho *.CHO|Song databases and files\n*|All files"]],
+  ] as const)("asks %s for a file with the title and filters in its own form, and reads the answer", async (name, args) => {
+    const file = withProgram(name, { stdout: "/home/me/Songs/amazing grace.xml\n" });
+    expect(file.dialogs.program).toBe(name);
     expect(await file.dialogs.open({ title: "Choose a song database or song file", properties: ["openFile"], filters: SONG_FILTERS }, true)).toEqual({
       canceled: false,
       filePaths: ["/home/me/Songs/amazing grace.xml"],
     });
-    expect(file.runs()[0]).toEqual([
-      "--file-selection",
-      "--modal",
-      "--title=Choose a song database or song file",
-      `--filename=${home}/`,
-      "--file-filter=Song databases and files | *.xml *.XML *.cho *.CHO",
-      "--file-filter=All files | *",
-    ]);
+    expect(file.runs()[0]).toEqual(args);
     // A plain environment: nothing of Selavane's own reaches the program.
     expect(file.env().SELAVANE_USER_DATA).toBeUndefined();
     expect(file.env().HOME).toBe(home);
+  });
 
+  it("asks zenity for a folder and a new file with the title, filters and proposed path", async () => {
     const folder = withProgram("zenity", { code: 1 });
     expect(await folder.dialogs.open({ title: "Choose the folder that holds your songs", properties: ["openDirectory"] }, true)).toEqual({ canceled: true, filePaths: [] });
     expect(folder.runs()[0]).toContain("--directory");
@@ -65,15 +73,7 @@ describe("the desktop's own dialogs", () => {
     expect(save.runs()[0]).toEqual(expect.arrayContaining(["--save", `--filename=${path.join(home, "Selavane-Backup-2026-12-30.zip")}`, "--file-filter=Selavane Backup | *.zip *.ZIP"]));
   });
 
-  it("asks kdialog the same, its filters in its own form", async () => {
-    const file = withProgram("kdialog", { stdout: "/home/me/songs.xml\n" });
-    expect(file.dialogs.program).toBe("kdialog");
-    expect(await file.dialogs.open({ title: "Choose a song database or song file", properties: ["openFile"], filters: SONG_FILTERS }, true)).toEqual({
-      canceled: false,
-      filePaths: ["/home/me/songs.xml"],
-    });
-    expect(file.runs()[0]).toEqual(["--title", "Choose a song database or song file", "--getopenfilename", home, "*.xml *.XML *.cho *.CHO|Song databases and files\n*|All files"]);
-
+  it("asks kdialog for a folder and a new file, its filters in its own form", async () => {
     const folder = withProgram("kdialog", { code: 1 });
     expect(await folder.dialogs.open({ title: "Choose the folder that holds your songs", properties: ["openDirectory"] }, true)).toEqual({ canceled: true, filePaths: [] });
     expect(folder.runs()[0]).toEqual(["--title", "Choose the folder that holds your songs", "--getexistingdirectory", home]);

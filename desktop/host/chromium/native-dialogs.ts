@@ -5,7 +5,7 @@
  */
 import os from "node:os";
 import type { DialogFilter, MessageBoxOptions, OpenDialogAnswer, OpenDialogOptions, SaveDialogAnswer, SaveDialogOptions } from "../types";
-import { proposedSavePath } from "./dialog-page";
+import { openAnswer, proposedSavePath, saveAnswer } from "./dialog-page";
 import { findProgram, runProgram, type Environment, type ProgramResult } from "./programs";
 
 /** Each dialog is attached to its parent window when one is given and its X window can be found. */
@@ -26,7 +26,7 @@ type Parent = (wanted: boolean) => Promise<string | null>;
  * in Selavane's window, which the driver gives no X id for. Null without xprop
  * or a window manager that names the active window.
  */
-export async function activeChromiumWindow(env: Environment): Promise<string | null> {
+async function activeChromiumWindow(env: Environment): Promise<string | null> {
   const xprop = findProgram(["xprop"], env);
   if (!xprop) return null;
   try {
@@ -63,12 +63,12 @@ function zenity(run: Run, parentOf: Parent): NativeDialogs {
       const folder = options.properties.includes("openDirectory");
       const args = ["--file-selection", ...(await modal(parent)), `--title=${options.title}`, `--filename=${os.homedir()}/`];
       const chosen = chosenPath("zenity", await run(folder ? [...args, "--directory"] : [...args, ...filters(options.filters)]));
-      return chosen === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [chosen] };
+      return openAnswer(chosen);
     },
     async save(options, parent) {
       const args = ["--file-selection", "--save", "--confirm-overwrite", ...(await modal(parent)), `--title=${options.title}`];
       const chosen = chosenPath("zenity", await run([...args, `--filename=${proposedSavePath(options.defaultPath)}`, ...filters(options.filters)]));
-      return chosen === null ? { canceled: true } : { canceled: false, filePath: chosen };
+      return saveAnswer(chosen);
     },
     async message(box, parent) {
       const common = [`--title=${box.title}`, `--text=${boxText(box)}`, "--no-markup", ...(await modal(parent))];
@@ -97,11 +97,11 @@ function kdialog(run: Run, parentOf: Parent): NativeDialogs {
       const title = await titled(options.title, parent);
       const folder = options.properties.includes("openDirectory");
       const chosen = chosenPath("kdialog", await run(folder ? [...title, "--getexistingdirectory", home] : [...title, "--getopenfilename", home, filter(options.filters)]));
-      return chosen === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [chosen] };
+      return openAnswer(chosen);
     },
     async save(options, parent) {
       const chosen = chosenPath("kdialog", await run([...(await titled(options.title, parent)), "--getsavefilename", proposedSavePath(options.defaultPath), filter(options.filters)]));
-      return chosen === null ? { canceled: true } : { canceled: false, filePath: chosen };
+      return saveAnswer(chosen);
     },
     async message(box, parent) {
       const { buttons, cancelId } = box;

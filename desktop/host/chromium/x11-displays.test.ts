@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { standIns } from "@/tests/support/stand-in-programs";
 import { canRunVirtualDisplay, startVirtualDisplay } from "@/tests/support/virtual-display";
 import { parseMonitors, x11Displays, type DisplayChange } from "./x11-displays";
@@ -6,13 +6,7 @@ import { parseMonitors, x11Displays, type DisplayChange } from "./x11-displays";
 const FALLBACK = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
 const TWO = "Monitors: 2\n 0: +*DP-1 1920/527x1080/296+0+0  DP-1\n 1: +HDMI-1 1280/340x720/190+1920+0  HDMI-1\n";
 
-const waitFor = async (check: () => boolean) => {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("timed out");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
+const waitFor = (check: () => boolean) => vi.waitUntil(check, { timeout: 5000, interval: 10 });
 
 describe("the X11 monitors as displays", () => {
   it.each([
