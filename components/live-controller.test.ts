@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
 import { serviceRoute } from "@/lib/service-routes";
-import { displayAddress } from "./live-controller";
+import { displayAddress } from "./control-room/use-projector";
 
 // An id taken from the page's address must never change which request is made.
 it("encodes the service id into the service read and the projector's address", () => {

@@ -25,8 +25,6 @@ import {
 import type { Position } from "@/lib/service-position";
 import { normalizeTimer } from "@/lib/timer";
 
-export { displayAddress } from "@/components/control-room/use-projector";
-
 // Keys typed into a field, a list or editable content belong to it.
 function typedIntoField(target: EventTarget | null): boolean {
   return isEditable(target) || (target instanceof HTMLElement && target.isContentEditable);

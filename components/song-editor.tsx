@@ -129,7 +129,8 @@ function SongForm({ song, onSaved, onDone, onCancel, embedded }: SongEditorProps
             value={lyrics}
             rows={embedded ? 14 : 20}
             placeholder={LYRICS_EXAMPLE}
-            className="font-mono"
+            // In a dialog on a short screen the field gives way, so Save stays in sight.
+            className={cn("font-mono", embedded && "max-h-[30vh]")}
             onChange={(event) => setLyrics(event.target.value)}
           />
         </div>

@@ -145,7 +145,8 @@ const SongCards = memo(function SongCards({
           onContextMenu={(event) => onMenu(event, song)}
         >
           <div className="flex items-start justify-between gap-2">
-            <div className="min-w-0 space-y-0.5">
+            {/* A double click opens the editor; it should not also select a word of the card. */}
+            <div className="min-w-0 select-none space-y-0.5">
               <p className="truncate font-bold">{song.title}</p>
               <p className="truncate text-sm text-muted-foreground">{song.author || "Unknown author"}</p>
               {song.ccliNumber ? <p className="text-xs text-muted-foreground">CCLI #{song.ccliNumber}</p> : null}

@@ -106,10 +106,15 @@ export function getCachedService(serviceId: string, storage: Storage | null = br
   return parseCopy(readCopyText(serviceId, storage));
 }
 
-/** The stored service, only when the copy really holds one (copies of older versions may hold an error answer). */
+/** Whether a copy really holds a service: copies of older versions may hold an error answer. */
+export function holdsService(copy: CachedService | null): copy is CachedService & { service: Service } {
+  return copy !== null && isService(copy.service);
+}
+
+/** The stored service, only when the copy really holds one. */
 export function cachedServiceOf(serviceId: string, storage: Storage | null = browserStorage()): Service | null {
   const copy = getCachedService(serviceId, storage);
-  return copy && isService(copy.service) ? copy.service : null;
+  return holdsService(copy) ? copy.service : null;
 }
 
 export function clearCachedService(serviceId: string, storage: Storage | null = browserStorage()): void {

@@ -2,8 +2,7 @@
 
 import { useState, useSyncExternalStore } from "react";
 import { Button } from "@/components/ui/button";
-import { clearCachedService, parseCopy, preloadService, readCopyText } from "@/lib/offline-cache";
-import { isService } from "./types";
+import { clearCachedService, holdsService, parseCopy, preloadService, readCopyText } from "@/lib/offline-cache";
 
 // Other windows' changes of the copy arrive as storage events.
 function subscribeToStorage(onChange: () => void) {
@@ -19,8 +18,6 @@ export function OfflineCache({ serviceId }: { serviceId: string }) {
   // A storage that cannot be read reads as no copy, and the control room draws on.
   const text = useSyncExternalStore(subscribeToStorage, () => readCopyText(serviceId), () => null);
   const copy = parseCopy(text);
-  // An error answer stored by an older version is no copy to show.
-  const cached = copy !== null && isService(copy.service);
 
   const preload = async () => {
     setBusy(true);
@@ -34,7 +31,7 @@ export function OfflineCache({ serviceId }: { serviceId: string }) {
     }
   };
 
-  if (cached) {
+  if (holdsService(copy)) {
     return (
       <div className="flex items-center gap-2 text-xs" data-testid="offline-cache">
         <span className="text-muted-foreground">✓ Cached ({new Date(copy.timestamp).toLocaleDateString()})</span>

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { church, service, teamAssignment, user } from "@/lib/db/schema";
+import { nextTurn } from "@/tests/support/browser";
 import { serverSuite } from "@/tests/support/server-suite";
 import { suiteBrowser } from "@/tests/support/suite-browser";
 
@@ -120,7 +121,7 @@ describe("the team page", () => {
     release();
     await late;
     // Past the answer's own turn of the page, the list it would have set is on screen.
-    await page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
+    await nextTurn(page);
     expect(await page.getByText("Assigned Team (0)").isVisible()).toBe(true);
 
     await page.unroute(`**/api/team?serviceId=${pentecost.id}`);
@@ -131,7 +132,7 @@ describe("the team page", () => {
     const refused = page.waitForEvent("requestfinished", (request) => request.url().includes("/api/team?id="));
     await page.getByRole("button", { name: "Remove Ana" }).click();
     await refused;
-    await page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
+    await nextTurn(page);
     expect(await page.getByText("Assigned Team (1)").isVisible()).toBe(true);
     await page.unroute("**/api/team?id=*");
     await page.getByRole("button", { name: "Remove Ana" }).click();

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { nextTurn } from "@/tests/support/browser";
 import { openComponentPage, type ComponentPage } from "@/tests/support/component-page";
 
 let harness: ComponentPage;
@@ -86,7 +87,7 @@ describe("a dialog's save", () => {
     await answerSave(true);
     await expect.poll(saved).toBe(1);
     // Past the late answer's own turn, the newer dialog is as it was.
-    await page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
+    await nextTurn(page);
     expect(await dialogs().count()).toBe(1);
     expect(await page.inputValue("#saver-text")).toBe("typed in the newer dialog");
     expect(await page.locator("#saver-save").isDisabled()).toBe(false);
@@ -109,7 +110,7 @@ describe("confirmation questions", () => {
     { options: { destructive: false }, asks: true },
   ])("with the confirm setting off, $options asks: $asks", async ({ options, asks }) => {
     await page.evaluate(() => (window as unknown as { setConfirmDelete(v: boolean): void }).setConfirmDelete(false));
-    await page.evaluate(() => new Promise((settled) => requestAnimationFrame(() => setTimeout(settled))));
+    await nextTurn(page);
     await ask({ title: "Sure?", message: "Really.", ...options });
     if (asks) {
       await expect.poll(() => dialogs().count()).toBe(1);

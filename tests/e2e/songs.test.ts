@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { church, service, song } from "@/lib/db/schema";
+import { nextTurn } from "@/tests/support/browser";
 import { serverSuite } from "@/tests/support/server-suite";
 import { suiteBrowser } from "@/tests/support/suite-browser";
 
@@ -32,8 +33,6 @@ async function openLibrary(churchId: string): Promise<Page> {
 
 const titles = (page: Page) => page.getByTestId("song-card").locator(".font-bold").allTextContents();
 const card = (page: Page, title: string) => page.getByTestId("song-card").filter({ hasText: title });
-/** Past the turn of the page in which a late answer or a second click would have shown. */
-const nextTurn = (page: Page) => page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
 
 describe("the song library", () => {
   it("lists the church's songs and finds them by title, author or CCLI number", async () => {

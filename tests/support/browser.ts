@@ -43,3 +43,8 @@ export async function openTestBrowser(
     },
   };
 }
+
+/** Waits past the page's next drawing and the tasks queued behind it, where a late answer or a second click would have shown. */
+export function nextTurn(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
+}
