@@ -4,8 +4,7 @@
  * the development launcher alike, so it depends on no desktop shell.
  */
 export { DevProfileError, type DevProfileCode } from "./error";
-export { isInsideOrSame, nodeFsApi, pathKey, type FileFacts, type FsApi, type Platform } from "../path-rules";
-export { absoluteForm, canonicalPath, type ResolvedPath } from "./paths";
+export { absoluteForm, canonicalPath } from "./paths";
 export {
   BACKUPS_FOLDER_NAME,
   INSTALL_FOLDER_NAMES,
