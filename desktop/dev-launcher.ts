@@ -17,11 +17,8 @@ import {
   type Env,
   type LauncherPlan,
 } from "./dev-profile";
-import { LOOPBACK_HOST, waitUntilAnswering, type ServerProcess } from "./server-launch";
+import { DEVELOPMENT_PORT, LOOPBACK_HOST, waitUntilAnswering, type ServerProcess } from "./server-launch";
 import { newSessionToken } from "./session-token";
-
-/** The address the desktop shell expects a development server at. */
-export const DEVELOPMENT_PORT = 3000;
 
 /** Exit code of a refused development run, as the main process uses. */
 export const EXIT_REFUSED = 78;
