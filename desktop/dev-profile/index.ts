@@ -3,7 +3,7 @@
  * application's data. Loaded by the main process, the web server's guard and
  * the development launcher alike, so it depends on no desktop shell.
  */
-export { DevProfileError, type DevProfileCode } from "./error";
+export { DevProfileError, EXIT_DEVELOPMENT_REFUSED, type DevProfileCode } from "./error";
 export { absoluteForm, canonicalPath } from "./paths";
 export {
   BACKUPS_FOLDER_NAME,
