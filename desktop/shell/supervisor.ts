@@ -81,10 +81,12 @@ export function createServerState(sessionToken: string): ServerState {
   };
 }
 
-/** A server asked to stop is not running, whether or not it has ended yet. */
-export function isServerRunning(shell: Shell): boolean {
-  const record = shell.server.process;
-  return record !== null && !record.exited && !shell.server.stopping;
+/**
+ * Whether the record (by default the current one) is the server in use and still running;
+ * one asked to stop is not, whether or not it has ended yet.
+ */
+export function isServerRunning(shell: Shell, record: ServerRecord | null = shell.server.process): boolean {
+  return record !== null && shell.server.process === record && !record.exited && !shell.server.stopping;
 }
 
 /** A new token for each server in the installed application; a development run keeps its one. */
@@ -102,7 +104,7 @@ export function newWorkerCredentials(shell: Shell): void {
 }
 
 export function isCurrentWorker(shell: Shell, record: ServerRecord, generation: number): boolean {
-  return generation === shell.server.generation && shell.server.process === record && !record.exited && !shell.server.stopping;
+  return generation === shell.server.generation && isServerRunning(shell, record);
 }
 
 /** The last characters of the log, read from its end however long it has grown. */
@@ -206,7 +208,7 @@ export function spawnServer(shell: Shell, cwd?: string): ServerRecord {
 
   handle.onMessage((message) => {
     if (!isReadyMessage(message)) return;
-    if (shell.server.process !== record || record.exited || shell.server.stopping) return;
+    if (!isServerRunning(shell, record)) return;
     void verifyAndAdopt(shell, record, message.port);
   });
   handle.onOutput((chunk) => writeLog(shell, chunk));
