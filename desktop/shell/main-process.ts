@@ -20,7 +20,7 @@ import { createServerState, installBackendRequestGate, stopForQuit } from "./sup
 import { recordLaunch } from "./tester";
 import { createWindow, createWindowState, liveMainWindow } from "./windows";
 
-export const EXIT_START_FAILED = 1;
+const EXIT_START_FAILED = 1;
 
 async function startUp(shell: Shell): Promise<void> {
   const { host } = shell;
