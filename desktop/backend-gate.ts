@@ -5,7 +5,6 @@
  */
 import { LOOPBACK_HOSTNAMES, parseUrl } from "../lib/loopback-address";
 
-export { LOOPBACK_HOSTNAMES, parseUrl };
 export const GATED_PROTOCOLS: readonly string[] = ["http:", "https:", "ws:", "wss:"];
 
 export const BAD_BACKEND_ORIGIN = "A backend origin must be a loopback origin such as http://127.0.0.1:3210.";

@@ -11,20 +11,15 @@ import path from "node:path";
 import { parseEnv } from "node:util";
 import {
   DevProfileError,
+  EXIT_DEVELOPMENT_REFUSED,
   INCOMING_SETTINGS,
   planDevelopmentEnvironment,
   provisionDevRoot,
   type Env,
   type LauncherPlan,
 } from "./dev-profile";
-import { LOOPBACK_HOST, waitUntilAnswering, type ServerProcess } from "./server-launch";
+import { DEVELOPMENT_PORT, LOOPBACK_HOST, waitUntilAnswering, type ServerProcess } from "./server-launch";
 import { newSessionToken } from "./session-token";
-
-/** The address the desktop shell expects a development server at. */
-export const DEVELOPMENT_PORT = 3000;
-
-/** Exit code of a refused development run, as the main process uses. */
-export const EXIT_REFUSED = 78;
 
 // The files the development server reads, in the order in which they win.
 const ENV_FILES = [".env.development.local", ".env.local", ".env.development", ".env"];
@@ -133,7 +128,7 @@ export async function runDevelopment(repoRoot: string, mainScript: string): Prom
     const refused = error instanceof DevProfileError;
     const what = refused ? "REFUSING TO START a development run" : "the development server did not start";
     process.stderr.write(`[Selavane dev] ${what}: ${(error as Error).message}\n`);
-    process.exit(refused ? EXIT_REFUSED : 1);
+    process.exit(refused ? EXIT_DEVELOPMENT_REFUSED : 1);
   }
   for (const notice of server.plan.notices) say(notice);
   say(`development data folder: ${server.plan.root}`);
@@ -170,7 +165,7 @@ export async function runDevelopment(repoRoot: string, mainScript: string): Prom
     process.stderr.write(`[Selavane dev] the desktop main process did not start: ${error.message}\n`);
     void end(1);
   });
-  // The main process has said why it ended (a refusal is its own line, with 78).
+  // The main process has said why it ended (a refusal is its own line, with the same code).
   main.once("exit", (code) => void end(code ?? 1));
   server.child.once("exit", () => {
     if (ending) return;

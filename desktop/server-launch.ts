@@ -27,6 +27,9 @@ export function serverEnvironment(
   };
 }
 
+/** The port of the development server, where a development run's windows find the application. */
+export const DEVELOPMENT_PORT = 3000;
+
 /** The application's own ports: its windows keep one origin, and with it their storage. */
 export const APP_PORT_FIRST = 3210;
 export const APP_PORT_LAST = 3299;

@@ -6,7 +6,7 @@
 import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { SERVICE_URL_ENV } from "../lib/bible/providers";
-import { isAllowedServiceAddress } from "../lib/service-address";
+import { isAllowedServiceAddress, NOT_A_SERVICE_ADDRESS } from "../lib/service-address";
 import { isValidSecret } from "./front-tunnel";
 import { describeTokenProblem } from "./request-guard";
 
@@ -67,7 +67,7 @@ export function readServerSettings(env: Record<string, string | undefined>, cwd:
   }
   const scripture = env[SERVICE_URL_ENV]?.trim();
   if (scripture && !isAllowedServiceAddress(scripture)) {
-    return { ok: false, line: refusal(`${SERVICE_URL_ENV} is not an https address, nor an http address on this computer`) };
+    return { ok: false, line: refusal(`${SERVICE_URL_ENV} ${NOT_A_SERVICE_ADDRESS}`) };
   }
   return {
     ok: true,

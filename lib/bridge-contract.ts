@@ -1,7 +1,7 @@
 /**
  * What each request of the desktop bridge `selavaneDesktop` takes and answers. The main
- * process's handlers and the pages' types both derive from this table, so the two sides
- * cannot drift apart.
+ * process's handlers are typed by this table, and the pages' view of the bridge takes
+ * answer types from it.
  */
 import type { UpdateChannel } from "./settings";
 

@@ -4,6 +4,9 @@
  */
 import { LOOPBACK_HOSTNAMES, parseUrl } from "./loopback-address";
 
+/** Why an address was not taken, after the name of the setting that gave it. */
+export const NOT_A_SERVICE_ADDRESS = "is not an https address, nor an http address on this computer";
+
 export function isAllowedServiceAddress(value: string): boolean {
   const url = parseUrl(value);
   if (url === null) return false;

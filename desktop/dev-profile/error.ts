@@ -8,6 +8,9 @@ export type DevProfileCode =
   | "DEV_PROFILE_UNSAFE_SETTING"
   | "DEV_PROFILE_UNSAFE_SWITCH";
 
+/** The exit code of a refused development run, from the launcher and the main process alike. */
+export const EXIT_DEVELOPMENT_REFUSED = 78;
+
 /** Every refusal of a development run: a fixed sentence and a code. */
 export class DevProfileError extends Error {
   readonly code: DevProfileCode;

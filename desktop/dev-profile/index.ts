@@ -3,9 +3,8 @@
  * application's data. Loaded by the main process, the web server's guard and
  * the development launcher alike, so it depends on no desktop shell.
  */
-export { DevProfileError, type DevProfileCode } from "./error";
-export { isInsideOrSame, nodeFsApi, pathKey, type FileFacts, type FsApi, type Platform } from "../path-rules";
-export { absoluteForm, canonicalPath, type ResolvedPath } from "./paths";
+export { DevProfileError, EXIT_DEVELOPMENT_REFUSED, type DevProfileCode } from "./error";
+export { absoluteForm, canonicalPath } from "./paths";
 export {
   BACKUPS_FOLDER_NAME,
   INSTALL_FOLDER_NAMES,

@@ -24,7 +24,7 @@ const MARKER_TEXT = `${JSON.stringify(
  * two folders below the project, as its source and inside a bundle in `dist/<name>/`.
  * An ES module bundle has no folder of its own; its callers name the project.
  */
-export function defaultRepoRoot(): string {
+function defaultRepoRoot(): string {
   return typeof __dirname === "string" ? path.resolve(__dirname, "..", "..") : process.cwd();
 }
 

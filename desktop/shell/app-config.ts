@@ -3,7 +3,7 @@ import path from "node:path";
 import * as backup from "../backup";
 import { applyDevelopmentProfile } from "../dev-profile";
 import { createFrontTunnel } from "../front-tunnel";
-import { isAllowedServiceAddress } from "../../lib/service-address";
+import { isAllowedServiceAddress, NOT_A_SERVICE_ADDRESS } from "../../lib/service-address";
 import type { DesktopHost } from "../host/types";
 import { formatMainLine } from "../main-log";
 import type { ShellConfig } from "./context";
@@ -22,9 +22,7 @@ export function updateFeedAddress(host: DesktopHost): string {
   const override = host.app.env.SELAVANE_UPDATE_FEED_URL?.trim();
   if (!override) return UPDATE_MANIFEST_URL;
   if (isAllowedServiceAddress(override)) return override;
-  host.stdout(
-    formatMainLine(["SELAVANE_UPDATE_FEED_URL is ignored: it is not an https address, nor an http address on this computer"]),
-  );
+  host.stdout(formatMainLine([`SELAVANE_UPDATE_FEED_URL is ignored: it ${NOT_A_SERVICE_ADDRESS}`]));
   return UPDATE_MANIFEST_URL;
 }
 

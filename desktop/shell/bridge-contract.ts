@@ -38,12 +38,6 @@ export const PROJECTOR_LOST = "selavane:projector-lost";
 
 type Answer<M extends BridgeMethod> = BridgeContract[M]["answer"];
 
-/** The object the main window's pages see. */
-export type SelavaneDesktop = {
-  readonly isDesktop: true;
-  onProjectorLost(callback: () => void): () => void;
-} & { [M in BridgeMethod]: (...args: BridgeContract[M]["args"]) => Promise<Answer<M>> };
-
 /** The main process's side: arguments come from a page, so they are unchecked. */
 export type BridgeHandlers = { [M in BridgeMethod]: (...args: unknown[]) => Answer<M> | Promise<Answer<M>> };
 

@@ -85,8 +85,7 @@ export function writeLog(shell: Shell, text: string | Buffer): void {
   if (shell.logFd === null) return;
   try {
     // Written at once, so nothing is lost when the process ends right after.
-    if (typeof text === "string") fs.writeSync(shell.logFd, text);
-    else fs.writeSync(shell.logFd, text);
+    fs.appendFileSync(shell.logFd, text);
   } catch {
     // Lost, and nothing else.
   }

@@ -266,7 +266,7 @@ export async function restoreBackup(shell: Shell): Promise<BridgeContract["resto
 }
 
 /** The restored application's own health answer, asked through the front port with the session cookie. */
-export async function applicationHealth(shell: Shell, address: string): Promise<void> {
+async function applicationHealth(shell: Shell, address: string): Promise<void> {
   const response = await shell.host.fetch(`${address}/api/health/database`, {
     headers: { Cookie: `${SESSION_COOKIE_NAME}=${shell.server.sessionToken}`, Origin: address },
     redirect: "error",

@@ -8,6 +8,7 @@ import fs from "node:fs";
 import { isValidSessionToken } from "../../lib/session-gate";
 import { assertPath } from "../backup/guarded-fs";
 import { restoreHealthValue } from "../backup/restore";
+import { EXIT_DEVELOPMENT_REFUSED } from "../dev-profile";
 import type { DesktopHost } from "../host/types";
 import { formatMainLine } from "../main-log";
 import { newSessionToken } from "../session-token";
@@ -19,8 +20,7 @@ import { createServerState, installBackendRequestGate, stopForQuit } from "./sup
 import { recordLaunch } from "./tester";
 import { createWindow, createWindowState, liveMainWindow } from "./windows";
 
-export const EXIT_DEVELOPMENT_REFUSED = 78;
-export const EXIT_START_FAILED = 1;
+const EXIT_START_FAILED = 1;
 
 async function startUp(shell: Shell): Promise<void> {
   const { host } = shell;

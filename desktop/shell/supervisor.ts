@@ -10,7 +10,7 @@ import { createBackendGate, type BackendGate } from "../backend-gate";
 import { databaseUrl } from "../data-folder";
 import { newSecret, type FrontTunnel } from "../front-tunnel";
 import type { ServerHandle } from "../host/types";
-import { APP_PORT_FIRST, APP_PORT_LAST, isReadyMessage } from "../server-launch";
+import { APP_PORT_FIRST, APP_PORT_LAST, DEVELOPMENT_PORT, LOOPBACK_HOST, isReadyMessage } from "../server-launch";
 import { newSessionToken } from "../session-token";
 import { bootLog, ensureLocalData, errorText, isInstalled, logOf, logPathOf, openLogFile, writeLog, type Shell } from "./context";
 import { pagePath, withoutAddresses } from "./urls";
@@ -27,8 +27,6 @@ export const STOP_WAIT_MS = 10_000;
 /** A server holding an event stream open may not end when asked; it is then ended outright. */
 export const FORCE_STOP_MS = 5_000;
 
-export const DEVELOPMENT_URL = "http://127.0.0.1:3000";
-
 export interface ServerRecord {
   handle: ServerHandle;
   exited: boolean;
@@ -40,8 +38,9 @@ export interface ServerRecord {
 /** The server the windows use and its supervision; changed only here. */
 export interface ServerState {
   sessionToken: string;
-  /** The windows' address: the front tunnel's port once a server is verified. */
-  localUrl: string;
+  /** The windows' address, on the port below. */
+  readonly localUrl: string;
+  /** The front tunnel's port once a server has started; the development server's before. */
   localPort: number;
   gate: BackendGate;
   tunnel: FrontTunnel | null;
@@ -63,8 +62,10 @@ export interface ServerState {
 export function createServerState(sessionToken: string): ServerState {
   return {
     sessionToken,
-    localUrl: DEVELOPMENT_URL,
-    localPort: 3000,
+    get localUrl() {
+      return `http://${LOOPBACK_HOST}:${this.localPort}`;
+    },
+    localPort: DEVELOPMENT_PORT,
     gate: createBackendGate(),
     tunnel: null,
     process: null,
@@ -80,10 +81,12 @@ export function createServerState(sessionToken: string): ServerState {
   };
 }
 
-/** A server asked to stop is not running, whether or not it has ended yet. */
-export function isServerRunning(shell: Shell): boolean {
-  const record = shell.server.process;
-  return record !== null && !record.exited && !shell.server.stopping;
+/**
+ * Whether the record (by default the current one) is the server in use and still running;
+ * one asked to stop is not, whether or not it has ended yet.
+ */
+export function isServerRunning(shell: Shell, record: ServerRecord | null = shell.server.process): boolean {
+  return record !== null && shell.server.process === record && !record.exited && !shell.server.stopping;
 }
 
 /** A new token for each server in the installed application; a development run keeps its one. */
@@ -101,7 +104,7 @@ export function newWorkerCredentials(shell: Shell): void {
 }
 
 export function isCurrentWorker(shell: Shell, record: ServerRecord, generation: number): boolean {
-  return generation === shell.server.generation && shell.server.process === record && !record.exited && !shell.server.stopping;
+  return generation === shell.server.generation && isServerRunning(shell, record);
 }
 
 /** The last characters of the log, read from its end however long it has grown. */
@@ -205,7 +208,7 @@ export function spawnServer(shell: Shell, cwd?: string): ServerRecord {
 
   handle.onMessage((message) => {
     if (!isReadyMessage(message)) return;
-    if (shell.server.process !== record || record.exited || shell.server.stopping) return;
+    if (!isServerRunning(shell, record)) return;
     void verifyAndAdopt(shell, record, message.port);
   });
   handle.onOutput((chunk) => writeLog(shell, chunk));
@@ -248,7 +251,6 @@ async function verifyAndAdopt(shell: Shell, record: ServerRecord, port: number):
 }
 
 function adoptBackend(shell: Shell, record: ServerRecord): void {
-  shell.server.localUrl = `http://127.0.0.1:${shell.server.localPort}`;
   if (!isInstalled(shell)) return;
   const epoch = shell.server.gate.open(shell.server.localUrl);
   bootLog(
@@ -273,7 +275,6 @@ export async function startLocalApp(shell: Shell): Promise<string> {
     shell.server.tunnel = shell.config.createTunnel(logOf(shell));
     shell.server.localPort = await shell.server.tunnel.listenFirstFree(APP_PORT_FIRST, APP_PORT_LAST);
   }
-  shell.server.localUrl = `http://127.0.0.1:${shell.server.localPort}`;
   const logPath = logPathOf(paths);
   openLogFile(shell, logPath);
 

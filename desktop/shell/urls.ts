@@ -1,6 +1,7 @@
 /** What a window may show and what may leave for the computer's browser. */
 import { SITE } from "../../lib/brand";
-import { originOf, parseUrl } from "../backend-gate";
+import { parseUrl } from "../../lib/loopback-address";
+import { originOf } from "../backend-gate";
 
 const siteHost = new URL(SITE).hostname;
 
