@@ -20,6 +20,7 @@ import {
 } from "./dev-profile";
 import { DEVELOPMENT_PORT, LOOPBACK_HOST, waitUntilAnswering, type ServerProcess } from "./server-launch";
 import { newSessionToken } from "./session-token";
+import { isRunning } from "./child-running";
 
 // The files the development server reads, in the order in which they win.
 const ENV_FILES = [".env.development.local", ".env.local", ".env.development", ".env"];
@@ -62,7 +63,7 @@ export async function startNextDev(options: NextDevOptions): Promise<ServerProce
   child.stderr?.on("data", (chunk: Buffer) => options.onOutput?.(chunk));
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+    if (isRunning(child) && child.pid !== undefined) {
       try {
         process.kill(-child.pid, "SIGTERM");
       } catch {
@@ -112,7 +113,7 @@ function say(line: string) {
 }
 
 function stopProcess(child: ChildProcess): void {
-  if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+  if (isRunning(child)) child.kill("SIGTERM");
 }
 
 /**

@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import path from "node:path";
 import { databaseUrl, type DataFolder } from "./data-folder";
+import { isRunning } from "./child-running";
 
 export const LOOPBACK_HOST = "127.0.0.1";
 
@@ -105,7 +106,7 @@ export function spawnServerProcess(options: {
   ready.catch(() => {});
 
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+    if (isRunning(child)) child.kill("SIGTERM");
     await exited;
   };
   return { child, ready, stop };

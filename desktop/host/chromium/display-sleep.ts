@@ -7,6 +7,7 @@
  */
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { findProgram, programEnvironment, runProgram, type Environment } from "./programs";
+import { isRunning } from "../../child-running";
 
 export interface DisplaySleepBlocker {
   /** Starts the block; a second hold while one is held does nothing. */
@@ -78,7 +79,7 @@ export function displaySleepBlocker(options: { env: Environment; log: (text: str
   async function endIdleInhibitor(): Promise<void> {
     const child = inhibitor;
     inhibitor = null;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    if (!child || !isRunning(child)) return;
     const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()));
     // Closing its input ends the held command, and with it the lock.
     child.stdin?.end();

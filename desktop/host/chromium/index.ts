@@ -37,6 +37,7 @@ import { lockSocketPath, takeInstanceLock, type InstanceLock } from "./instance-
 import { findNativeDialogs, type NativeDialogs } from "./native-dialogs";
 import { relaunchAfterExit } from "./relauncher";
 import { x11Displays, type DisplayChange } from "./x11-displays";
+import { isRunning } from "../../child-running";
 
 export interface ChromiumHostOptions {
   userData: string;
@@ -205,7 +206,7 @@ function serverHandle(child: ChildProcess): ServerHandle {
     },
     onExit: (listener) => void child.once("exit", (code, signal) => listener(code, signal)),
     onError: (listener) => void child.on("error", listener),
-    kill: (force) => child.exitCode !== null || child.signalCode !== null || child.kill(force ? "SIGKILL" : "SIGTERM"),
+    kill: (force) => !isRunning(child) || child.kill(force ? "SIGKILL" : "SIGTERM"),
   };
 }
 
@@ -525,7 +526,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   }
 
   async function endChildren(): Promise<void> {
-    const running = servers.filter((child) => child.exitCode === null && child.signalCode === null);
+    const running = servers.filter((child) => isRunning(child));
     await Promise.all(
       running.map(
         (child) =>
@@ -604,7 +605,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       },
       exit(code) {
         quitting = true;
-        for (const child of servers) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+        for (const child of servers) if (isRunning(child)) child.kill("SIGKILL");
         lock?.release();
         void Promise.all([context?.close().catch(() => {}), releaseScreen()]).finally(() => exit(code));
       },
