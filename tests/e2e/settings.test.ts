@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { church, media } from "@/lib/db/schema";
 import { serverSuite } from "@/tests/support/server-suite";
+import { nextTurn } from "@/tests/support/browser";
 import { suiteBrowser } from "@/tests/support/suite-browser";
 
 const suite = serverSuite();
@@ -93,7 +94,7 @@ describe("the settings page", () => {
     const answered = page.waitForResponse((response) => response.url().endsWith("/api/settings") && response.request().method() === "GET");
     release();
     await answered;
-    await page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
+    await nextTurn(page);
     expect(await page.getByLabel("Confirm before deleting or removing").isChecked()).toBe(false);
     await expect.poll(async () => (await stored()).general.confirmDelete).toBe(false);
     await suite.call("PUT", "/api/settings", { general: { confirmDelete: true } });

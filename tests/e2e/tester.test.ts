@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { COFFEE_MESSAGES } from "@/lib/brand";
 import { buildFeedbackText, newFeedbackDraft } from "@/lib/tester-programme";
 import { serverSuite } from "@/tests/support/server-suite";
+import { nextTurn } from "@/tests/support/browser";
 import { suiteBrowser } from "@/tests/support/suite-browser";
 
 const DAY_MS = 86_400_000;
@@ -255,7 +256,7 @@ describe("the help viewer", () => {
     await area.getByText("This document is not available.").waitFor();
     // The manual's slow answer comes in after the later tab's.
     await expect.poll(async () => (await calls(page)).some(([name, key]) => name === "answered" && key === "manual"), { timeout: 10_000 }).toBe(true);
-    await page.evaluate(() => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))));
+    await nextTurn(page);
     expect(await area.textContent()).toBe("This document is not available.");
     await viewer.getByRole("tab", { name: "Tessaline Guide" }).click();
     await area.getByText("This document could not be opened.").waitFor();
