@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "@/lib/db/client";
 import { church, song } from "@/lib/db/schema";
-import { makeDataFolder, realTempDir, refused, snapshotTree } from "@/tests/support/backup-data";
+import { leaveFreeSpace, makeDataFolder, realTempDir, refused, snapshotTree } from "@/tests/support/backup-data";
 import { entryBytes, inspectArchive } from "./archive";
 import { createConsistentBackup } from "./backup";
 import { codedError, dbHelper, type DbCheck } from "./db-check";
@@ -130,12 +130,7 @@ describe("createConsistentBackup", () => {
   });
 
   it("refuses less than 576 MiB free, however small the library", async () => {
-    const real = fs.statfsSync;
-    vi.spyOn(fs, "statfsSync").mockImplementation(((target: string, options?: { bigint?: boolean }) => {
-      const stats = real(target, { bigint: true });
-      const blocks = (575n * 1024n * 1024n) / stats.bsize;
-      return options?.bigint ? { ...stats, bavail: blocks } : stats;
-    }) as typeof fs.statfsSync);
+    leaveFreeSpace(575n * 1024n * 1024n);
     await expect(createConsistentBackup(data, chosen(), VERSION)).rejects.toEqual(refused("DISK_RESERVE"));
   });
 
