@@ -172,6 +172,21 @@ describe("createConsistentBackup", () => {
     expect(names(path.join(data, "restore-transactions"))).toHaveLength(2);
   });
 
+  it("refuses more than 10,000 entries before the archive is begun", async () => {
+    // A flat folder of 9,999 files is within the inventory's 10,000 nodes; with the database,
+    // settings.json and backup.json the archive would hold 10,002 entries.
+    const media = path.join(data, "Media");
+    fs.rmSync(media, { recursive: true });
+    fs.mkdirSync(media);
+    for (let i = 0; i < 9_999; i++) fs.writeFileSync(path.join(media, `${i}.txt`), "");
+    const before = names(data);
+    const open = vi.spyOn(fs, "openSync");
+    await expect(createConsistentBackup(data, chosen(), VERSION)).rejects.toEqual(refused("ENTRY_COUNT"));
+    expect(open.mock.calls.map(([target]) => String(target)).filter((target) => target.endsWith("completed.zip"))).toEqual([]);
+    expect(names(out)).toEqual([]);
+    expect(names(data)).toEqual(before);
+  }, 60_000);
+
   it("refuses an archive over 256 MiB", async () => {
     // Random bytes do not compress, so two files of 130 MiB cannot fit.
     for (const name of ["x.bin", "y.bin"]) fs.writeFileSync(path.join(data, "Media", name), randomBytes(130 * 1024 * 1024));
