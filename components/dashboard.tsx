@@ -103,11 +103,12 @@ export function Dashboard() {
   }
 
   return (
-    <>
+    // The giving note counts within the window's height, so the footer sits at its foot without a scroll bar.
+    <div className="flex min-h-screen flex-col">
       <CoffeeBanner />
       <BetaWelcome />
       {helpOpen ? <HelpDialog onClose={() => setHelpOpen(false)} /> : null}
-      <div className="mx-auto flex min-h-screen max-w-6xl flex-col gap-10 px-6 py-8">
+      <div className="mx-auto flex w-full max-w-6xl flex-1 flex-col gap-10 px-6 py-8">
         <header className="flex flex-wrap items-start justify-between gap-4">
           <div>
             <h1 className="text-2xl font-semibold tracking-tight">{BRAND.productMark}</h1>
@@ -164,6 +165,6 @@ export function Dashboard() {
           </div>
         </footer>
       </div>
-    </>
+    </div>
   );
 }
