@@ -63,6 +63,8 @@ describe("parseSongFileReport", () => {
     expect(chordPro?.songs[0]).toMatchObject({ format: "ChordPro", title: "Swing Low", lyrics: "Swing low" });
     const spaced = parseSongFileReport("notes.txt", text("{title Swing Low}\n[G]Swing low"));
     expect(spaced?.songs[0]).toMatchObject({ format: "ChordPro", title: "Swing Low", lyrics: "Swing low" });
+    const meta = parseSongFileReport("notes.txt", text("{meta: title Swing Low}\n{meta: artist Trad.}\n[G]Swing low"));
+    expect(meta?.songs[0]).toMatchObject({ format: "ChordPro", title: "Swing Low", author: "Trad.", lyrics: "Swing low" });
     const untitled = parseSongFileReport("Amazing Grace (Live).xml", text(openLyrics("", "Amazing grace")));
     expect(untitled?.songs[0].title).toBe("Amazing Grace");
     expect(parseSongFileReport(".songs.txt", text("Amazing grace"))?.songs[0].title).toBe(".songs");
