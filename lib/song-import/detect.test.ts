@@ -72,6 +72,20 @@ describe("parseSongFileReport", () => {
     expect(parseSongFileReport("(Live).txt", text("Amazing grace"))?.songs[0].title).toBe("Untitled");
   });
 
+  it("reads an OpenLyrics file in the encoding it declares, and one that declares none as Windows-1252", () => {
+    const declared = songFixture("verny-pritel-1250.xml");
+    const undeclared = declared.subarray(Buffer.from(declared).indexOf("<song"));
+    expect(parseSongFileReport("verny-pritel-1250.xml", declared)?.songs[0]).toMatchObject({
+      title: "Věrný přítel",
+      lyrics: "[Verse 1]\nMám přítele nad všechny,\nJežíš nese hřích i žal.",
+      notes: [],
+    });
+    expect(parseSongFileReport("verny-pritel-1250.xml", undeclared)?.songs[0]).toMatchObject({
+      title: "Vìrný pøítel",
+      lyrics: "[Verse 1]\nMám pøítele nad všechny,\nJežíš nese høích i žal.",
+    });
+  });
+
   it("notes damage found while decoding on every song of the file", () => {
     const result = parseSongFileReport("grace.xml", utf16le(openLyrics("Grace", "Amazing \uD800grace")));
     expect(result?.songs[0].lyrics).toBe("[Verse 1]\nAmazing \uFFFDgrace");
