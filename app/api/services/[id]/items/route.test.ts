@@ -123,4 +123,17 @@ describe("POST /api/services/[id]/items", () => {
     expect(suite.data.db.select().from(ccliUsage).all().length).toBe(usesBefore);
     expect(suite.server.output()).toMatch(/\[Selavane\] add service item \w+\/\w+/);
   });
+
+  it("refuses a song whose slide would be too long to be kept in a backup, adding nothing", async () => {
+    // The song's row holds 3 MiB of quotation marks; its slide escapes each of them twice.
+    const quoted = suite.data.db.insert(song).values({ title: "Quoted", lyrics: '"'.repeat(3 * 1024 * 1024), churchId }).returning().get().id;
+    const serviceId = newService();
+    const slidesBefore = slideCount();
+    expect(await add(serviceId, { type: "SONG", songId: quoted })).toEqual({
+      status: 413,
+      body: { error: "This text is too long to be kept in a backup. Shorten it and try again." },
+    });
+    expect(itemsOf(serviceId)).toEqual([]);
+    expect(slideCount()).toBe(slidesBefore);
+  });
 });
