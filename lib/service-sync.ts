@@ -8,7 +8,7 @@ import { asc, count, eq, inArray, sql } from "drizzle-orm";
 import { getDb } from "./db/client";
 import { assertRowFits } from "./db/row-limit";
 import { service, serviceItem, slide } from "./db/schema";
-import { insertRows } from "./db/writes";
+import { BATCH_ROWS, inBatches, insertRows } from "./db/writes";
 import type { SlideData } from "./slide-parser";
 import type { PositionResult } from "./service-position";
 import { getServiceState, rebindServiceTimer, updateServiceState } from "./sync-store";
@@ -175,7 +175,9 @@ export function syncSlidesOfItems(itemIds: readonly string[], slides: readonly S
       for (const row of existing.slice(contents.length)) surplus.push(row.id);
     }
     insertRows(slide, added);
-    if (surplus.length > 0) tx.delete(slide).where(inArray(slide.id, surplus)).run();
+    inBatches(surplus, BATCH_ROWS, (ids) => {
+      tx.delete(slide).where(inArray(slide.id, ids)).run();
+    });
   });
 }
 
