@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { expect, vi } from "vitest";
+import { validateClient } from "@/desktop/backup/db-validation";
 import { TEMPLATE_DB } from "./server";
 
 /** Matches a refusal of the given code, with its fixed sentence. */
@@ -60,6 +61,16 @@ export function addSongs(dbFile: string, count: number, lyricsOf: (index: number
     })();
   } finally {
     db.close();
+  }
+}
+
+/** The backup's database check on a database file, with its media folder; rejects as a backup would refuse. */
+export async function checkDatabase(file: string, media: string) {
+  const client = new Database(file, { fileMustExist: true });
+  try {
+    return await validateClient(client, file, media);
+  } finally {
+    client.close();
   }
 }
 
