@@ -37,7 +37,7 @@ import { lockSocketPath, takeInstanceLock, type InstanceLock } from "./instance-
 import { findNativeDialogs, type NativeDialogs } from "./native-dialogs";
 import { relaunchAfterExit } from "./relauncher";
 import { x11Displays, type DisplayChange } from "./x11-displays";
-import { isRunning } from "../../child-running";
+import { endsWithin, isRunning } from "../../child-running";
 
 export interface ChromiumHostOptions {
   userData: string;
@@ -526,21 +526,10 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   }
 
   async function endChildren(): Promise<void> {
-    const running = servers.filter((child) => isRunning(child));
     await Promise.all(
-      running.map(
-        (child) =>
-          new Promise<void>((resolve) => {
-            const timer = setTimeout(() => {
-              child.kill("SIGKILL");
-              resolve();
-            }, 5000);
-            child.once("exit", () => {
-              clearTimeout(timer);
-              resolve();
-            });
-          }),
-      ),
+      servers.map(async (child) => {
+        if (!(await endsWithin(child, 5000))) child.kill("SIGKILL");
+      }),
     );
   }
 
