@@ -35,6 +35,7 @@ import { displaySleepBlocker } from "./display-sleep";
 import { lockSocketPath, takeInstanceLock, type InstanceLock } from "./instance-lock";
 import { hostLog } from "./host-log";
 import { findNativeDialogs, type NativeDialogs } from "./native-dialogs";
+import { desktopOpener } from "./opener";
 import { relaunchAfterExit } from "./relauncher";
 import { x11Displays, type DisplayChange } from "./x11-displays";
 import { endsWithin, isRunning } from "../../child-running";
@@ -256,6 +257,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   let monitorsRead: Promise<unknown> | null = null;
   const sleepBlocker = options.displays ? null : displaySleepBlocker({ env, log: note });
   const nativeDialogs = interactive ? findNativeDialogs(env) : null;
+  const opener = desktopOpener({ env, log: note });
   /** Asks through the desktop's own dialog; a page asks when there is none or it could not ask. */
   async function askDesktop<T>(ask: (dialogs: NativeDialogs) => Promise<T>, askInPage: () => Promise<T>): Promise<T> {
     if (nativeDialogs) {
@@ -683,10 +685,13 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       },
     },
     shell: {
-      openExternal: async (url) => void control.external.push(url),
-      openPath: async (target) => {
+      openExternal: (url) => {
+        control.external.push(url);
+        return opener.openExternal(url);
+      },
+      openPath: (target) => {
         control.openedPaths.push(target);
-        return "";
+        return opener.openPath(target);
       },
     },
     fetch: (...args) => fetch(...args),
