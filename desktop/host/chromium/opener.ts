@@ -52,7 +52,7 @@ export function desktopOpener(options: { env: Environment; log: (text: string) =
     });
   }
 
-  // The log names the kind only: an address may hold a query, a path church names.
+  // The log names the kind only: an address may hold a query, and a path the names of a church.
   async function attempt(target: string, kind: keyof typeof WHAT): Promise<string> {
     const reason = await open(target);
     if (reason === null) return "";
