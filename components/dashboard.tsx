@@ -47,7 +47,7 @@ const LINKS = [
 ] as const;
 
 export function Dashboard() {
-  const { churchId, churchName, ready, setChurchId, setChurchName, setCampusId, setCampusName } = useChurch();
+  const { churchId, churchName, campusId, ready, setChurchId, setChurchName, setCampusId, setCampusName } = useChurch();
   const [phase, setPhase] = useState<Phase>({ state: "starting" });
   const [helpOpen, setHelpOpen] = useState(false);
   // The id that this page has already found in the church list.
@@ -58,27 +58,25 @@ export function Dashboard() {
     if (!ready) return;
     if (churchId !== null && churchId === confirmed.current) return;
     const isLatest = beginRequest(bootstraps);
-    void bootstrapChurch(churchId).then((result) => {
+    void bootstrapChurch({ churchId, campusId }).then((result) => {
       if (!isLatest()) return;
       if (!result.ok) {
         setPhase({ state: "failed", error: result.error });
         return;
       }
-      const { church } = result;
+      const { church, campusHeld } = result;
       confirmed.current = church.id;
-      if (!church.stored) {
-        setChurchId(church.id);
-        setChurchName(church.name || FIRST_CHURCH_NAME);
-        // The campus of a church that is not here names no campus either; new services would fail on it.
-        if (churchId !== null) {
-          setCampusId(null);
-          setCampusName("");
-        }
+      if (!church.stored) setChurchId(church.id);
+      // A restore brings back the database's name, not the one stored in this window.
+      if (church.name !== churchName) setChurchName(church.name);
+      if (!campusHeld) {
+        setCampusId(null);
+        setCampusName("");
       }
       setPhase({ state: "ready" });
     });
     return () => dropRequests(bootstraps);
-  }, [ready, churchId, setChurchId, setChurchName, setCampusId, setCampusName]);
+  }, [ready, churchId, churchName, campusId, setChurchId, setChurchName, setCampusId, setCampusName]);
 
   if (phase.state === "starting") {
     return (
@@ -103,11 +101,12 @@ export function Dashboard() {
   }
 
   return (
-    <>
+    // The giving note counts within the window's height, so the footer sits at its foot without a scroll bar.
+    <div className="flex min-h-screen flex-col">
       <CoffeeBanner />
       <BetaWelcome />
       {helpOpen ? <HelpDialog onClose={() => setHelpOpen(false)} /> : null}
-      <div className="mx-auto flex min-h-screen max-w-6xl flex-col gap-10 px-6 py-8">
+      <div className="mx-auto flex w-full max-w-6xl flex-1 flex-col gap-10 px-6 py-8">
         <header className="flex flex-wrap items-start justify-between gap-4">
           <div>
             <h1 className="text-2xl font-semibold tracking-tight">{BRAND.productMark}</h1>
@@ -164,6 +163,6 @@ export function Dashboard() {
           </div>
         </footer>
       </div>
-    </>
+    </div>
   );
 }

@@ -8,6 +8,7 @@ import path from "node:path";
 import { inArray } from "drizzle-orm";
 import { getDb } from "./db/client";
 import { media, type Media } from "./db/schema";
+import { insertRow } from "./db/writes";
 import { guardDevelopmentData, isDevelopmentRun, noDevelopmentDataFolder } from "./dev-data-guard";
 import { logFailure } from "./http/log";
 import {
@@ -136,7 +137,7 @@ export async function addUpload(file: FormDataEntryValue | null, churchId: FormD
   if (!check.ok) return check;
   const stored = await writeStoredFile(file.name, check, bytes);
   try {
-    const row = getDb().insert(media).values({ name: file.name, url: stored.address, type: check.type, churchId }).returning().get();
+    const row = insertRow(media, { name: file.name, url: stored.address, type: check.type, churchId });
     return { ok: true, media: row };
   } catch (error) {
     await removeMediaFile(stored.name);

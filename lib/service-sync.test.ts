@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { asc, eq } from "drizzle-orm";
+import { asc, eq, inArray } from "drizzle-orm";
 import { openTemplateCopy, type TestDatabase } from "@/tests/support/database";
 import { closeDb, getDb, getSqlite } from "./db/client";
 import { church, service, serviceItem, slide } from "./db/schema";
@@ -226,6 +226,17 @@ describe("syncSlidesOfItems", () => {
     expect(slidesOf(ids.C).map((s) => [s.order, s.content, s.backgroundUrl, s.style])).toEqual(
       words(2).map((data, order) => [order, JSON.stringify(data), null, "{}"]),
     );
+  });
+
+  it("adds and removes more slides at once than one statement can bind", () => {
+    // Six items of one song: 36,000 slides to add, then all but six to remove.
+    const { ids } = makeService({ A: 1, B: 1, C: 1, D: 1, E: 1, F: 1 });
+    const items = Object.values(ids);
+    const count = () => getDb().select({ id: slide.id }).from(slide).where(inArray(slide.serviceItemId, items)).all().length;
+    syncSlidesOfItems(items, words(6000));
+    expect(count()).toBe(36_000);
+    syncSlidesOfItems(items, words(1));
+    expect(count()).toBe(6);
   });
 });
 

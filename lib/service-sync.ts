@@ -6,7 +6,9 @@
  */
 import { asc, count, eq, inArray, sql } from "drizzle-orm";
 import { getDb } from "./db/client";
+import { assertRowFits } from "./db/row-limit";
 import { service, serviceItem, slide } from "./db/schema";
+import { BATCH_ROWS, inBatches, insertRows } from "./db/writes";
 import type { SlideData } from "./slide-parser";
 import type { PositionResult } from "./service-position";
 import { getServiceState, rebindServiceTimer, updateServiceState } from "./sync-store";
@@ -166,13 +168,16 @@ export function syncSlidesOfItems(itemIds: readonly string[], slides: readonly S
             style: look ? look.style : "{}",
           });
         } else if (current.content !== content || current.order !== order) {
+          assertRowFits(slide, { ...current, serviceItemId: itemId, content, order });
           rewrite.run({ id: current.id, content, order });
         }
       });
       for (const row of existing.slice(contents.length)) surplus.push(row.id);
     }
-    if (added.length > 0) tx.insert(slide).values(added).run();
-    if (surplus.length > 0) tx.delete(slide).where(inArray(slide.id, surplus)).run();
+    insertRows(slide, added);
+    inBatches(surplus, BATCH_ROWS, (ids) => {
+      tx.delete(slide).where(inArray(slide.id, ids)).run();
+    });
   });
 }
 

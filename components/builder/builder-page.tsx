@@ -31,10 +31,8 @@ export function BuilderPage({ serviceId }: { serviceId: string }) {
           name={name}
           onNameChange={setName}
           onClose={() => setOpen(false)}
-          onSaved={() => {
-            setOpen(false);
-            setName("");
-          }}
+          // A stored name is forgotten so that it does not invite a second copy; one typed since stays.
+          onSaved={(saved) => setName((typed) => (typed === saved ? "" : typed))}
         />
       ) : null}
     </div>

@@ -16,8 +16,8 @@ export interface SaveTemplateDialogProps {
   name: string;
   onNameChange: (name: string) => void;
   onClose: () => void;
-  /** The template is stored; the opener closes the dialog and forgets the name. */
-  onSaved: () => void;
+  /** The template is stored under this name; told even when the dialog was cancelled meanwhile. */
+  onSaved: (name: string) => void;
 }
 
 /** Stores the service's order of items as a template under a typed name. */
@@ -29,10 +29,14 @@ export function SaveTemplateDialog({ serviceId, name, onNameChange, onClose, onS
     if (name.trim() === "") return;
     setError("");
     return save(
-      // Sent as typed: the name is the operator's own, blanks and all.
-      () => requestJson(serviceRoute(serviceId, "save-template"), "POST", { name }),
+      async () => {
+        // Sent as typed: the name is the operator's own, blanks and all.
+        const answer = await requestJson(serviceRoute(serviceId, "save-template"), "POST", { name });
+        if (answer.ok) onSaved(name);
+        return answer;
+      },
       // Kept open with the name, so a refusal is not mistaken for a saved template.
-      (answer) => (answer.ok ? onSaved() : setError(failureSentence(answer, SAVE_FAILED))),
+      (answer) => (answer.ok ? onClose() : setError(failureSentence(answer, SAVE_FAILED))),
     );
   };
 

@@ -144,14 +144,17 @@ export function ControlRoomScreen({
             <PresentationNote name={presentationItem.media.name} actions={<PresentationActions url={presentationItem.media.url} />} />
           ) : null}
           {operations.slideButtons}
-          {displayCount !== null && displayCount <= 1 ? <DisplayHint /> : null}
-          {postFailed ? (
-            <div className="text-xs text-destructive" role="status">
-              The last change did not reach the projector.
-            </div>
-          ) : null}
-          {/* Held at the column's foot while the rest scrolls, so the modes and Prev / Go Live / Next stay in reach on a short screen. */}
-          <div className="sticky bottom-0 -mx-2 -mb-2 mt-auto border-t bg-background p-2">
+          {/*
+            Held at the column's foot while the rest scrolls, so the modes and Prev / Go Live / Next stay in reach
+            on a short screen; the warnings above them ride along, or the bar would cover them.
+          */}
+          <div className="sticky bottom-0 -mx-2 -mb-2 mt-auto flex flex-col gap-2 border-t bg-background p-2">
+            {displayCount !== null && displayCount <= 1 ? <DisplayHint /> : null}
+            {postFailed ? (
+              <div className="text-xs text-destructive" role="status">
+                The last change did not reach the projector.
+              </div>
+            ) : null}
             <LiveControls mode={mode} {...moves} />
           </div>
         </aside>

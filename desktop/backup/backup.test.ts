@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "@/lib/db/client";
 import { church, song } from "@/lib/db/schema";
-import { makeDataFolder, realTempDir, refused, snapshotTree } from "@/tests/support/backup-data";
+import { leaveFreeSpace, makeDataFolder, realTempDir, refused, snapshotTree } from "@/tests/support/backup-data";
 import { entryBytes, inspectArchive } from "./archive";
 import { createConsistentBackup } from "./backup";
 import { codedError, dbHelper, type DbCheck } from "./db-check";
@@ -130,12 +130,7 @@ describe("createConsistentBackup", () => {
   });
 
   it("refuses less than 576 MiB free, however small the library", async () => {
-    const real = fs.statfsSync;
-    vi.spyOn(fs, "statfsSync").mockImplementation(((target: string, options?: { bigint?: boolean }) => {
-      const stats = real(target, { bigint: true });
-      const blocks = (575n * 1024n * 1024n) / stats.bsize;
-      return options?.bigint ? { ...stats, bavail: blocks } : stats;
-    }) as typeof fs.statfsSync);
+    leaveFreeSpace(575n * 1024n * 1024n);
     await expect(createConsistentBackup(data, chosen(), VERSION)).rejects.toEqual(refused("DISK_RESERVE"));
   });
 
@@ -176,6 +171,21 @@ describe("createConsistentBackup", () => {
     expect(fs.existsSync(path.join(work, "completed.zip"))).toBe(true);
     expect(names(path.join(data, "restore-transactions"))).toHaveLength(2);
   });
+
+  it("refuses more than 10,000 entries before the archive is begun", async () => {
+    // A flat folder of 9,999 files is within the inventory's 10,000 nodes; with the database,
+    // settings.json and backup.json the archive would hold 10,002 entries.
+    const media = path.join(data, "Media");
+    fs.rmSync(media, { recursive: true });
+    fs.mkdirSync(media);
+    for (let i = 0; i < 9_999; i++) fs.writeFileSync(path.join(media, `${i}.txt`), "");
+    const before = names(data);
+    const open = vi.spyOn(fs, "openSync");
+    await expect(createConsistentBackup(data, chosen(), VERSION)).rejects.toEqual(refused("ENTRY_COUNT"));
+    expect(open.mock.calls.map(([target]) => String(target)).filter((target) => target.endsWith("completed.zip"))).toEqual([]);
+    expect(names(out)).toEqual([]);
+    expect(names(data)).toEqual(before);
+  }, 60_000);
 
   it("refuses an archive over 256 MiB", async () => {
     // Random bytes do not compress, so two files of 130 MiB cannot fit.

@@ -51,14 +51,20 @@ function archiveBuilder(file: NewFile, moment: Date): ArchiveBuilder {
   };
 }
 
+interface MediaFile {
+  target: string;
+  entryName: string;
+}
+
 /** Depth-first, each folder's names in code-unit order; archive names always use "/". */
-function addMedia(builder: ArchiveBuilder, folder: string, name: string): void {
+function mediaFiles(folder: string, name: string, found: MediaFile[] = []): MediaFile[] {
   for (const child of folderNames(folder).sort(byCodeUnits)) {
     const target = assertPath(path.join(folder, child));
     const entryName = `${name}/${child}`;
-    if (statMaybe(target)?.isDirectory()) addMedia(builder, target, entryName);
-    else builder.add(entryName, readBounded(target));
+    if (statMaybe(target)?.isDirectory()) mediaFiles(target, entryName, found);
+    else found.push({ target, entryName });
   }
+  return found;
 }
 
 /**
@@ -76,12 +82,18 @@ async function writeCompleted(data: string, work: string, completed: string, ver
   const snapshotPath = path.join(work, SNAPSHOT_FILE);
   const snapshot = await check("snapshot", path.join(data, DATABASE_ENTRY), media, work, snapshotPath);
 
+  const files = mediaBefore ? mediaFiles(assertPath(media), "Media") : [];
+  const hasSettings = statMaybe(settings) !== undefined;
+  // The database, the media files, the settings file and backup.json. Counted before the archive
+  // is begun: the check of the finished archive would refuse it only after writing it whole.
+  if (files.length + (hasSettings ? 3 : 2) > LIMITS.entries) refuse("ENTRY_COUNT");
+
   const file = createNew(completed);
   try {
     const builder = archiveBuilder(file, new Date());
     builder.add(DATABASE_ENTRY, readBounded(snapshotPath));
-    if (mediaBefore) addMedia(builder, assertPath(media), "Media");
-    if (statMaybe(settings)) {
+    for (const { target, entryName } of files) builder.add(entryName, readBounded(target));
+    if (hasSettings) {
       const bytes = readBounded(settings, LIMITS.json);
       validateSettings(bytes);
       builder.add(SETTINGS_ENTRY, bytes);

@@ -2,9 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { realTempDir } from "@/tests/support/backup-data";
+import { checkDatabase, realTempDir } from "@/tests/support/backup-data";
 import { TEMPLATE_DB } from "@/tests/support/server";
-import { canonical, checkLocalReference, validateClient } from "./db-validation";
+import { canonical, checkLocalReference } from "./db-validation";
 
 const SCHEMA_SQL = fs.readFileSync(path.join(process.cwd(), "database", "schema.sql"), "utf8");
 const refused = expect.objectContaining({ message: "DATABASE_VALIDATION_REFUSED" });
@@ -29,14 +29,7 @@ function database(edit: (schema: string) => string = (schema) => schema, sql = "
   return file;
 }
 
-async function validate(file: string) {
-  const client = new Database(file, { fileMustExist: true });
-  try {
-    return await validateClient(client, file, media);
-  } finally {
-    client.close();
-  }
-}
+const validate = (file: string) => checkDatabase(file, media);
 
 // Rows name every time, so that no CURRENT_TIMESTAMP default tells two databases apart.
 const T = "'2024-01-01 09:00:00.000'";

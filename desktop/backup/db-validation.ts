@@ -7,6 +7,7 @@ import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
 import { flavour, type Platform } from "@/desktop/path-rules";
 import { fromDbDateTime } from "@/lib/db/columns";
+import { canonical, MAX_ROW_BYTES, refuseValidation, VALIDATION_REFUSED } from "@/lib/db/row-text";
 import { assertPath, statMaybe } from "./guarded-fs";
 import { sameJson } from "./json";
 import { safeMediaRelPath } from "./names";
@@ -110,43 +111,16 @@ const TABLES = Object.keys(SCHEMA) as TableName[];
 const DIGEST_ORDER = [...TABLES].sort();
 
 const MAX_ROWS = 200_000;
-const MAX_ROW_BYTES = 8 * 1024 * 1024;
 const PAGE_ROWS = 100;
 const START_WAIT_MS = 5_000;
 const FINISH_WITHIN_MS = 55_000;
 const LOCAL_PREFIXES = ["/api/local-media/", "/uploads/"];
 const FORBIDDEN_SQL = [/VIRTUAL\s+TABLE/i, /\bCHECK\s*\(/i, /\bON\s+CONFLICT\b/i, /\bCOLLATE\b/i];
 
-export const VALIDATION_REFUSED = "DATABASE_VALIDATION_REFUSED";
-
-/** Every failed check says the same, never which one. */
-function refuseValidation(): never {
-  throw Object.assign(new Error(VALIDATION_REFUSED), { code: VALIDATION_REFUSED });
-}
+export { VALIDATION_REFUSED, canonical };
 
 function check(condition: unknown): asserts condition {
   if (!condition) refuseValidation();
-}
-
-/**
- * Canonical JSON: keys sorted by UTF-16 code unit at every level, instants as
- * UTC ISO text with milliseconds, big integers in decimal, no white space.
- * A value with no faithful form (bytes, a non-finite number) is refused.
- */
-export function canonical(value: unknown): string {
-  if (value === null) return "null";
-  if (typeof value === "string" || typeof value === "boolean") return JSON.stringify(value);
-  if (typeof value === "number") {
-    check(Number.isFinite(value));
-    return JSON.stringify(value);
-  }
-  if (typeof value === "bigint") return value.toString();
-  if (value instanceof Date) return JSON.stringify(value.toISOString());
-  if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
-  check(typeof value === "object" && !ArrayBuffer.isView(value));
-  const record = value as Record<string, unknown>;
-  const keys = Object.keys(record).sort();
-  return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(record[key])}`).join(",")}}`;
 }
 
 /** A local media address must name an existing regular file inside the media folder. */

@@ -7,7 +7,7 @@ import { dataFolder as folderOf } from "@/desktop/data-folder";
 import { freePort, serverEnvironment, startServerProcess } from "@/desktop/server-launch";
 import { newSessionToken } from "@/desktop/session-token";
 import { SESSION_COOKIE_NAME } from "@/lib/session-gate";
-import { makeDataFolder, realTempDir, refused, snapshotTree } from "@/tests/support/backup-data";
+import { leaveFreeSpace, makeDataFolder, realTempDir, refused, snapshotTree } from "@/tests/support/backup-data";
 import { quickCheck } from "@/tests/support/restore-check";
 import { APP_DIR, TEMPLATE_DB } from "@/tests/support/server";
 import { dbHelper, type DbCheck } from "./db-check";
@@ -348,13 +348,21 @@ describe("apply", () => {
   it.each<[string, (txn: StagedTransaction) => void, string]>([
     ["a stage that changed", (txn) => fs.writeFileSync(path.join(txn.stage, "Media", "new.jpg"), "other"), "STAGE_CHANGED"],
     ["no live Media", () => fs.rmSync(path.join(live, "Media"), { recursive: true }), "ORIGINAL_MISSING"],
-  ])("refuses %s before anything is journaled or moved", async (_name, change, code) => {
+    // The staging's reservation passed; 20 KB left would tear the journal's first records.
+    ["a disk that filled after staging", () => leaveFreeSpace(20_000n), "DISK_RESERVE"],
+  ])("refuses %s before anything is journaled or moved, and the next start finds nothing to repair", async (_name, change, code) => {
     const txn = await staged();
     change(txn);
     const before = slots(live);
     expect(() => applyStagedRestore(txn)).toThrow(refused(code));
     expect(slots(live)).toEqual(before);
     expect(fs.existsSync(path.join(txn.dir, "journal.jsonl"))).toBe(false);
+    // As the restore flow does after any refusal before the first record; the disk may still be full.
+    expect(discardUnapplied(live, txn.id)).toEqual([]);
+    expect(fs.readdirSync(path.join(live, "restore-transactions"))).toEqual([]);
+    expect(recoverRestore(live, "")).toBeNull();
+    expect(() => assertNoPending(live)).not.toThrow();
+    expect(slots(live)).toEqual(before);
   });
 
   it("reads two restore-health switches as ambiguous", () => {

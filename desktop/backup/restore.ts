@@ -191,6 +191,9 @@ export function applyStagedRestore(txn: StagedTransaction): string {
     if (!sameInventory(inventory(path.join(txn.stage, slot)), txn.candidate[slot])) refuse("STAGE_CHANGED");
   }
   if (!original["selavane.db"] || !original.Media) refuse("ORIGINAL_MISSING");
+  // The moves are renames and need no room, but every journal record does: a disk that filled
+  // since staging is refused while nothing is recorded, never with a record torn halfway.
+  reserve(data, 0);
 
   journal(txn, { id: txn.id, state: "PREPARED", original, candidate: txn.candidate, proof: txn.proof });
   logState(txn, "QUIESCED");

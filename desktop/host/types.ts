@@ -182,6 +182,8 @@ export interface DesktopHost {
   };
   /** One HTTP request of the main process itself. */
   fetch: typeof fetch;
+  /** The main log, for the host's own lines from now on. */
+  useLog(log: (...parts: unknown[]) => void): void;
   /** The main process's standard output and standard error. */
   stdout(text: string): void;
   stderr(text: string): void;

@@ -244,6 +244,32 @@ describe("restore flow", () => {
     expect(fake.relaunches).toHaveLength(0);
   });
 
+  it("discards a restore refused at apply before its first record, and opens the windows again", async () => {
+    run = testShell();
+    const refusal = "Backup/restore refused (DISK_RESERVE). No unsafe fallback was used.";
+    const discardUnapplied = vi.fn(() => []);
+    const rollback = vi.fn();
+    Object.assign(run.config.backup, {
+      stageArchive: vi.fn(async () => staged(run.root)),
+      applyStagedRestore: vi.fn(() => {
+        throw Object.assign(new Error(refusal), { code: "DISK_RESERVE" });
+      }),
+      lastRecord: vi.fn(() => null),
+      discardUnapplied,
+      rollback,
+    });
+    await run.start();
+    const { fake } = run;
+    fake.answers.open.push({ canceled: false, filePaths: ["/home/ana/backup.zip"] });
+    fake.answers.message.push(1);
+    expect(await fake.invoke("selavane:restore", fake.mainWindows()[0])).toEqual({ ok: false, error: refusal });
+    expect(discardUnapplied).toHaveBeenCalledWith(run.userData, "a".repeat(32));
+    expect(rollback).not.toHaveBeenCalled();
+    expect(fake.mainWindows()).toHaveLength(1);
+    expect(fake.boxes.at(-1)).toMatchObject({ title: "Restore refused", detail: refusal });
+    expect(fake.relaunches).toHaveLength(0);
+  });
+
   it("quits with the owner box when the rollback fails too", async () => {
     run = testShell();
     Object.assign(run.config.backup, {

@@ -13,7 +13,7 @@ import type { DesktopHost } from "../host/types";
 import { formatMainLine } from "../main-log";
 import { newSessionToken } from "../session-token";
 import { registerBridge } from "./bridge";
-import { bootLog, dataPaths, devGuardChosen, ensureLocalData, errorText, type Shell, type ShellConfig } from "./context";
+import { bootLog, dataPaths, devGuardChosen, ensureLocalData, errorText, logOf, type Shell, type ShellConfig } from "./context";
 import { createDataOperationState, proveRestore } from "./data-operations";
 import { allowDisplaySleep, createProjectorState, handleDisplayChange } from "./projector";
 import { createServerState, installBackendRequestGate, stopForQuit } from "./supervisor";
@@ -89,6 +89,7 @@ export async function startMainProcess(host: DesktopHost, config: ShellConfig): 
     projector: createProjectorState(),
     data: createDataOperationState(),
   };
+  host.useLog(logOf(shell));
   registerBridge(shell);
   // A development run may save a download anywhere but in the installed application's data.
   if (devProfile) host.session.setDownloadGuard((target) => devGuardChosen(shell, target, "The download"));

@@ -1,7 +1,9 @@
 /** Churches, campuses and users: plain lists and creations; the database judges what is sent. */
 import { asc, eq } from "drizzle-orm";
 import { getDb } from "../db/client";
+import { assertRowFits } from "../db/row-limit";
 import { campus, church, user, type Campus, type Church, type User } from "../db/schema";
+import { insertRow } from "../db/writes";
 import { emptyAsNull, givenText } from "../http/body-fields";
 import { accept, refuse, type Outcome } from "../http/outcome";
 
@@ -10,11 +12,7 @@ export function listChurches(): Church[] {
 }
 
 export function createChurch(body: Record<string, unknown>): Church {
-  return getDb()
-    .insert(church)
-    .values({ name: body.name as string })
-    .returning()
-    .get();
+  return insertRow(church, { name: body.name as string });
 }
 
 /** Renames a church to the trimmed name; an id that names no church throws. */
@@ -22,6 +20,8 @@ export function renameChurch(body: Record<string, unknown>): Outcome<Church> {
   const id = givenText(body.id);
   const name = typeof body.name === "string" ? body.name.trim() : "";
   if (!id || name === "") return refuse(400, "id and name required");
+  // The stored creation time is left to its stand-in: every instant's text has the same length.
+  assertRowFits(church, { id, name });
   const row = getDb().update(church).set({ name }).where(eq(church.id, id)).returning().get();
   if (!row) throw new Error("No church has this id.");
   return accept(row);
@@ -32,11 +32,7 @@ export function listCampuses(churchId: string): Campus[] {
 }
 
 export function createCampus(body: Record<string, unknown>): Campus {
-  return getDb()
-    .insert(campus)
-    .values({ name: body.name as string, churchId: body.churchId as string })
-    .returning()
-    .get();
+  return insertRow(campus, { name: body.name as string, churchId: body.churchId as string });
 }
 
 export function listUsers(churchId: string): User[] {
@@ -45,14 +41,10 @@ export function listUsers(churchId: string): User[] {
 
 /** A new user; the role is a label, stored unchecked, "OPERATOR" when none is given. */
 export function createUser(body: Record<string, unknown>): User {
-  return getDb()
-    .insert(user)
-    .values({
-      email: body.email as string,
-      name: body.name as string,
-      role: emptyAsNull(body.role) ?? "OPERATOR",
-      churchId: body.churchId as string,
-    })
-    .returning()
-    .get();
+  return insertRow(user, {
+    email: body.email as string,
+    name: body.name as string,
+    role: emptyAsNull(body.role) ?? "OPERATOR",
+    churchId: body.churchId as string,
+  });
 }

@@ -1,5 +1,6 @@
+import { isRowTooLong, ROW_TOO_LONG } from "../db/row-limit";
 import { logFailure } from "./log";
-import { serverError } from "./respond";
+import { jsonError, serverError } from "./respond";
 
 /** The context Next hands a route handler; `params` resolves to the path's segments. */
 export interface RouteContext<P extends Record<string, string> = Record<string, string>> {
@@ -14,7 +15,8 @@ type Handler<P extends Record<string, string>> = (
 /**
  * Wraps a route handler: whatever the handler does not answer itself (a body that
  * is not JSON, a missing record, a database error) becomes the generic 500 answer
- * and one log line that never carries the error's message.
+ * and one log line that never carries the error's message. A row refused as too
+ * long for a backup, wherever the handler's writes met it, answers 413.
  */
 export function route<P extends Record<string, string> = Record<string, string>>(
   what: string,
@@ -25,6 +27,7 @@ export function route<P extends Record<string, string> = Record<string, string>>
       const params = context?.params ? await context.params : ({} as P);
       return await handler(request, params);
     } catch (error) {
+      if (isRowTooLong(error)) return jsonError(413, ROW_TOO_LONG);
       logFailure(what, error);
       return serverError();
     }

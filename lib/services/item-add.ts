@@ -6,6 +6,7 @@
 import { eq, max } from "drizzle-orm";
 import { getDb } from "../db/client";
 import { ccliUsage, media, serviceItem, song, type Media } from "../db/schema";
+import { insertRow } from "../db/writes";
 import { emptyAsNull, givenText } from "../http/body-fields";
 import { accept, refuse, type Outcome } from "../http/outcome";
 import { liveItemId, resyncService } from "../service-sync";
@@ -45,7 +46,7 @@ export function addItem(serviceId: string, body: Record<string, unknown>): Outco
   };
   const captured = liveItemId(serviceId);
   const itemId = db.transaction(() => {
-    const item = db.insert(serviceItem).values({ ...fields, order: nextOrder(serviceId) }).returning({ id: serviceItem.id }).get();
+    const item = insertRow(serviceItem, { ...fields, order: nextOrder(serviceId) });
     const chosen =
       type === "SONG" && fields.songId !== null
         ? (db.select({ lyrics: song.lyrics, ccliNumber: song.ccliNumber }).from(song).where(eq(song.id, fields.songId)).get() ?? null)

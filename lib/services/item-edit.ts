@@ -5,6 +5,7 @@
  */
 import { and, eq } from "drizzle-orm";
 import { getDb } from "../db/client";
+import { assertRowFits } from "../db/row-limit";
 import { serviceItem, type ServiceItem } from "../db/schema";
 import { accept, refuse, type Outcome } from "../http/outcome";
 import type { PositionResult } from "../service-position";
@@ -80,6 +81,7 @@ export function editItem(serviceId: string, itemId: string, body: Record<string,
   const captured = liveItemId(serviceId);
   const db = getDb();
   db.transaction((tx) => {
+    assertRowFits(serviceItem, { ...item, ...plan.value.fields });
     tx.update(serviceItem).set(plan.value.fields).where(eq(serviceItem.id, itemId)).run();
     if (plan.value.slides) syncItemSlides(itemId, plan.value.slides);
   });

@@ -2,8 +2,8 @@
  * The slides a new item starts with, by its type. Adding an item to a service and
  * making a service from a template both build their slides here.
  */
-import { getDb } from "../db/client";
 import { slide } from "../db/schema";
+import { insertRows } from "../db/writes";
 import { slideContent } from "../service-sync";
 import { parseLyrics, parseScripture, type SlideData } from "../slide-parser";
 
@@ -55,11 +55,10 @@ export function generateItemSlides(source: SlideSource): NewSlide[] {
   }
 }
 
-/** Writes an item's slides in one insert, ordered from 0. */
+/** Writes an item's slides, ordered from 0. */
 export function insertItemSlides(itemId: string, slides: readonly NewSlide[]): void {
-  if (slides.length === 0) return;
-  getDb()
-    .insert(slide)
-    .values(slides.map((made, order) => ({ serviceItemId: itemId, order, ...made })))
-    .run();
+  insertRows(
+    slide,
+    slides.map((made, order) => ({ serviceItemId: itemId, order, ...made })),
+  );
 }

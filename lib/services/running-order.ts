@@ -6,6 +6,7 @@
 import { and, asc, eq, gt, sql } from "drizzle-orm";
 import { getDb } from "../db/client";
 import { serviceItem, slide } from "../db/schema";
+import { insertRow, insertRows } from "../db/writes";
 import { accept, refuse, type Outcome } from "../http/outcome";
 import type { PositionResult } from "../service-position";
 import { liveItemId, renumberItems, resyncService } from "../service-sync";
@@ -45,13 +46,12 @@ export function duplicateItem(serviceId: string, itemId: string): Outcome<Positi
       .where(and(eq(serviceItem.serviceId, serviceId), gt(serviceItem.order, source.order)))
       .run();
     const { type, songId, scriptureRef, scriptureText, textContent, mediaId } = source;
-    const copy = tx
-      .insert(serviceItem)
-      .values({ serviceId, order: source.order + 1, type, songId, scriptureRef, scriptureText, textContent, mediaId })
-      .returning({ id: serviceItem.id })
-      .get();
+    const copy = insertRow(serviceItem, { serviceId, order: source.order + 1, type, songId, scriptureRef, scriptureText, textContent, mediaId });
     // No usage row: a copy is the same use of the song in the same service.
-    if (slides.length > 0) tx.insert(slide).values(slides.map((row) => ({ ...row, serviceItemId: copy.id }))).run();
+    insertRows(
+      slide,
+      slides.map((row) => ({ ...row, serviceItemId: copy.id })),
+    );
     return copy.id;
   });
   const position = resyncService(serviceId, captured);

@@ -2,6 +2,7 @@
 import { asc, desc, eq } from "drizzle-orm";
 import { getDb } from "../db/client";
 import { campus, service, serviceItem, type Campus, type Service, type ServiceItem } from "../db/schema";
+import { insertRow } from "../db/writes";
 import { emptyAsNull } from "../http/body-fields";
 import { readItemAnswers, type ItemAnswer } from "./item-answer";
 
@@ -47,16 +48,12 @@ export interface NewService {
 
 /** Inserts a service with no items; name and church are stored as given, the database judges them. */
 export function insertService(fields: NewService): Service {
-  return getDb()
-    .insert(service)
-    .values({
-      name: fields.name as string,
-      churchId: fields.churchId as string,
-      campusId: emptyAsNull(fields.campusId),
-      date: readServiceDate(fields.date),
-    })
-    .returning()
-    .get();
+  return insertRow(service, {
+    name: fields.name as string,
+    churchId: fields.churchId as string,
+    campusId: emptyAsNull(fields.campusId),
+    date: readServiceDate(fields.date),
+  });
 }
 
 /** A new service from a request body, answered with its campus. */

@@ -4,6 +4,7 @@
  */
 import { and, eq } from "drizzle-orm";
 import { getDb } from "../db/client";
+import { assertRowFits } from "../db/row-limit";
 import { serviceItem, slide, type Slide } from "../db/schema";
 import { accept, refuse, type Outcome } from "../http/outcome";
 import { storedMediaAddress } from "../media-files";
@@ -24,21 +25,25 @@ function findServiceSlide(serviceId: string, slideId: string): Slide | null {
   return row?.slide ?? null;
 }
 
-function updateSlide(slideId: string, changes: Partial<Pick<Slide, "content" | "backgroundUrl" | "style">>): Slide {
+function updateSlide(current: Slide, changes: Partial<Pick<Slide, "content" | "backgroundUrl" | "style">>): Slide {
   const db = getDb();
-  if (Object.keys(changes).length > 0) db.update(slide).set(changes).where(eq(slide.id, slideId)).run();
-  return db.select().from(slide).where(eq(slide.id, slideId)).get() as Slide;
+  if (Object.keys(changes).length > 0) {
+    assertRowFits(slide, { ...current, ...changes });
+    db.update(slide).set(changes).where(eq(slide.id, current.id)).run();
+  }
+  return db.select().from(slide).where(eq(slide.id, current.id)).get() as Slide;
 }
 
 /** Stores the slide's new content text as sent; the quick edit encodes the words itself. */
 export function updateSlideText(serviceId: string, slideId: string, body: Record<string, unknown>): Outcome<Slide> {
-  if (!findServiceSlide(serviceId, slideId)) return refuse(404, SLIDE_NOT_FOUND);
+  const current = findServiceSlide(serviceId, slideId);
+  if (!current) return refuse(404, SLIDE_NOT_FOUND);
   const changes: { content?: string } = {};
   if ("content" in body) {
     if (typeof body.content !== "string") throw new TypeError("A slide's content must be text.");
     changes.content = body.content;
   }
-  const updated = updateSlide(slideId, changes);
+  const updated = updateSlide(current, changes);
   bumpService(serviceId);
   return accept(updated);
 }
@@ -80,7 +85,7 @@ export function updateSlideBackground(serviceId: string, slideId: string, body: 
     }
   }
   if (isRecord(body.style)) changes.style = JSON.stringify(mergeSlideStyle(current.style, body.style));
-  const updated = updateSlide(slideId, changes);
+  const updated = updateSlide(current, changes);
   bumpService(serviceId);
   return accept(updated);
 }

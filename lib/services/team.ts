@@ -2,6 +2,7 @@
 import { eq } from "drizzle-orm";
 import { getDb } from "../db/client";
 import { teamAssignment, type TeamAssignment, type User } from "../db/schema";
+import { insertRow } from "../db/writes";
 import { emptyAsNull } from "../http/body-fields";
 
 export type AssignmentWithUser = TeamAssignment & { user: User };
@@ -13,16 +14,12 @@ export function listTeam(serviceId: string): AssignmentWithUser[] {
 }
 
 export function createAssignment(body: Record<string, unknown>): TeamAssignment {
-  return getDb()
-    .insert(teamAssignment)
-    .values({
-      serviceId: body.serviceId as string,
-      userId: body.userId as string,
-      role: body.role as string,
-      notes: emptyAsNull(body.notes),
-    })
-    .returning()
-    .get();
+  return insertRow(teamAssignment, {
+    serviceId: body.serviceId as string,
+    userId: body.userId as string,
+    role: body.role as string,
+    notes: emptyAsNull(body.notes),
+  });
 }
 
 /** Removes an assignment; an id that names none throws, as a failure. */

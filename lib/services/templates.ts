@@ -5,6 +5,7 @@
 import { asc, eq } from "drizzle-orm";
 import { getDb } from "../db/client";
 import { service, serviceItem, serviceTemplate, song, type Service, type ServiceTemplate } from "../db/schema";
+import { insertRow } from "../db/writes";
 import { emptyAsNull, givenText } from "../http/body-fields";
 import { accept, refuse, type Outcome } from "../http/outcome";
 import { generateItemSlides, insertItemSlides } from "./item-slides";
@@ -48,15 +49,11 @@ export function listTemplates(churchId: string): DecodedTemplate[] {
 }
 
 export function createTemplate(body: Record<string, unknown>): DecodedTemplate {
-  const row = getDb()
-    .insert(serviceTemplate)
-    .values({
-      name: body.name as string,
-      churchId: body.churchId as string,
-      items: JSON.stringify(Array.isArray(body.items) ? body.items : []),
-    })
-    .returning()
-    .get();
+  const row = insertRow(serviceTemplate, {
+    name: body.name as string,
+    churchId: body.churchId as string,
+    items: JSON.stringify(Array.isArray(body.items) ? body.items : []),
+  });
   return decoded(row);
 }
 
@@ -77,15 +74,11 @@ export function saveServiceAsTemplate(serviceId: string, name: unknown): Outcome
     .where(eq(serviceItem.serviceId, serviceId))
     .orderBy(asc(serviceItem.order))
     .all();
-  const row = db
-    .insert(serviceTemplate)
-    .values({
-      name: givenText(name) ?? `${source.name} Template`,
-      churchId: source.churchId,
-      items: JSON.stringify(entries),
-    })
-    .returning()
-    .get();
+  const row = insertRow(serviceTemplate, {
+    name: givenText(name) ?? `${source.name} Template`,
+    churchId: source.churchId,
+    items: JSON.stringify(entries),
+  });
   return accept(row);
 }
 
@@ -129,11 +122,7 @@ export function createServiceFromTemplate(templateId: string, body: Record<strin
     });
     entries.forEach((entry, order) => {
       const current = entry.songId ? (db.select().from(song).where(eq(song.id, entry.songId)).get() ?? null) : null;
-      const item = db
-        .insert(serviceItem)
-        .values({ serviceId: made.id, order, ...entry, songId: current ? current.id : null })
-        .returning({ id: serviceItem.id })
-        .get();
+      const item = insertRow(serviceItem, { serviceId: made.id, order, ...entry, songId: current ? current.id : null });
       insertItemSlides(item.id, generateItemSlides({ ...entry, song: current, media: null }));
     });
     return made;

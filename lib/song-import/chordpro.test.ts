@@ -20,6 +20,31 @@ describe("parseChordPro", () => {
     });
   });
 
+  it("reads a ChordPro 6 song: meta directives, labels from attributes and a verse in a text block", () => {
+    expect(parseChordPro(songFixtureText("blessed-assurance.chordpro"), "blessedassurancelyricschords")).toEqual({
+      title: "Blessed Assurance",
+      author: "Fanny Crosby",
+      ccliNumber: "99996",
+      format: "ChordPro",
+      lyrics: [
+        "[Verse 1]",
+        "Blessed assurance, Jesus is mine!",
+        "O what a foretaste of glory divine!",
+        "",
+        "[Refrain]",
+        "This is my story, this is my song,",
+        "Praising my Saviour all the day long.",
+        "",
+        "Perfect submission, perfect delight,",
+        "Visions of rapture now burst on my sight;",
+        "",
+        "[Verse]",
+        "Perfect submission, all is at rest,",
+        "I in my Saviour am happy and blest;",
+      ].join("\n"),
+    });
+  });
+
   it.each([
     ["a space instead of a colon", "{title Swing Low}\nLine", "Swing Low", "Line"],
     ["a selector", "{title-fr: Doux char}\n{start_of_chorus-piano}\nLine\n{end_of_chorus-piano}", "Doux char", "[Chorus]\nLine"],

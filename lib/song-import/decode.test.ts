@@ -32,6 +32,29 @@ describe("decodeTextReport", () => {
     expect(decodeWindows1252(bytes(0x41, 0xe9, 0xff))).toBe("Aéÿ");
   });
 
+  const declaring = (declaration: string, ...body: number[]) => new Uint8Array([...Buffer.from(declaration), ...body]);
+
+  it.each([
+    ['<?xml version="1.0" encoding="windows-1250"?>', "ř’"],
+    ["\n<?xml version='1.0' encoding='ISO-8859-2' standalone='yes'?>", "ř\u0092"],
+    ['<?xml version="1.0" encoding="windows-1251"?>', "ш’"],
+    // The runtime reads these as Latin-1 (0x92 a control character), so our own table serves.
+    ['<?xml version="1.0" encoding="windows-1252"?>', "ø’"],
+    ['<?xml version="1.0" encoding="iso-8859-1"?>', "ø’"],
+    ['<?xml version="1.0" encoding="latin1"?>', "ø’"],
+    ['<?xml version="1.0" encoding="UTF-8"?>', "ø’"],
+    ['<?xml version="1.0" encoding="x-unknown"?>', "ø’"],
+    ['<?xml version="1.0"?>', "ø’"],
+    ['<song encoding="windows-1250">', "ø’"],
+  ])("reads bytes that are not UTF-8 after %s in the encoding it names, else as Windows-1252", (declaration, words) => {
+    expect(decodeTextReport(declaring(declaration, 0xf8, 0x92))).toEqual({ text: declaration + words, issues: [] });
+  });
+
+  it("reads valid UTF-8 as UTF-8 whatever the declaration names", () => {
+    const xml = '<?xml version="1.0" encoding="windows-1250"?>přítel';
+    expect(decodeTextReport(new Uint8Array(Buffer.from(xml))).text).toBe(xml);
+  });
+
   it("reports a UTF-16 file cut in the middle of a character and lone surrogates", () => {
     const halfPair = new Uint8Array([...utf16("a\uD83Db\uDE00c", "le", true), 0x41]);
     expect(decodeTextReport(halfPair)).toEqual({

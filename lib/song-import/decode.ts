@@ -95,6 +95,28 @@ function decodeUtf16(bytes: Uint8Array, order: "le" | "be"): DecodedText {
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+/** The encoding that an XML declaration at the start names, as `encoding="windows-1250"`. */
+const DECLARED_ENCODING = /^\s*<\?xml\s[^>]*?\sencoding\s*=\s*(["'])([A-Za-z][\w.-]*)\1/;
+
+/**
+ * Text that is not UTF-8, in the encoding its XML declaration names when the runtime has it.
+ * The Windows-1252 family keeps our own table: the runtime's "windows-1252" is Latin-1. A
+ * declared UTF-8 or UTF-16 is plainly wrong for these bytes, so it is not believed.
+ */
+function decodeLegacy(bytes: Uint8Array): string {
+  const declared = DECLARED_ENCODING.exec(Buffer.from(bytes.subarray(0, 256)).toString("latin1"))?.[2];
+  let decoder: TextDecoder | undefined;
+  try {
+    if (declared) decoder = new TextDecoder(declared);
+  } catch {
+    // An encoding the runtime does not know.
+  }
+  if (!decoder || ["windows-1252", "utf-8", "utf-16le", "utf-16be"].includes(decoder.encoding)) {
+    return decodeWindows1252(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
 /**
  * Bytes of a song file to text. Throws for UTF-32, which no song program writes and which would
  * otherwise come out as UTF-16 with a zero between every letter.
@@ -109,6 +131,6 @@ export function decodeTextReport(bytes: Uint8Array): DecodedText {
   try {
     return { text: strictUtf8.decode(body), issues: [] };
   } catch {
-    return { text: decodeWindows1252(body), issues: [] };
+    return { text: decodeLegacy(body), issues: [] };
   }
 }

@@ -63,11 +63,27 @@ describe("parseSongFileReport", () => {
     expect(chordPro?.songs[0]).toMatchObject({ format: "ChordPro", title: "Swing Low", lyrics: "Swing low" });
     const spaced = parseSongFileReport("notes.txt", text("{title Swing Low}\n[G]Swing low"));
     expect(spaced?.songs[0]).toMatchObject({ format: "ChordPro", title: "Swing Low", lyrics: "Swing low" });
+    const meta = parseSongFileReport("notes.txt", text("{meta: title Swing Low}\n{meta: artist Trad.}\n[G]Swing low"));
+    expect(meta?.songs[0]).toMatchObject({ format: "ChordPro", title: "Swing Low", author: "Trad.", lyrics: "Swing low" });
     const untitled = parseSongFileReport("Amazing Grace (Live).xml", text(openLyrics("", "Amazing grace")));
     expect(untitled?.songs[0].title).toBe("Amazing Grace");
     expect(parseSongFileReport(".songs.txt", text("Amazing grace"))?.songs[0].title).toBe(".songs");
     expect(parseSongFileReport(".txt", text("Amazing grace"))).toBeUndefined();
     expect(parseSongFileReport("(Live).txt", text("Amazing grace"))?.songs[0].title).toBe("Untitled");
+  });
+
+  it("reads an OpenLyrics file in the encoding it declares, and one that declares none as Windows-1252", () => {
+    const declared = songFixture("verny-pritel-1250.xml");
+    const undeclared = declared.subarray(Buffer.from(declared).indexOf("<song"));
+    expect(parseSongFileReport("verny-pritel-1250.xml", declared)?.songs[0]).toMatchObject({
+      title: "Věrný přítel",
+      lyrics: "[Verse 1]\nMám přítele nad všechny,\nJežíš nese hřích i žal.",
+      notes: [],
+    });
+    expect(parseSongFileReport("verny-pritel-1250.xml", undeclared)?.songs[0]).toMatchObject({
+      title: "Vìrný pøítel",
+      lyrics: "[Verse 1]\nMám pøítele nad všechny,\nJežíš nese høích i žal.",
+    });
   });
 
   it("notes damage found while decoding on every song of the file", () => {

@@ -28,6 +28,9 @@ const withoutNotes = (songs: ImportedSong[]): ReportedResult => ({
   skipped: [],
 });
 
+const CHORDPRO_TITLE =
+  /^\{\s*(?:(?:title|t)(?:-[^\s:}]*)?(?:\s*:|\s+[^\s}])|meta(?:-[^\s:}]*)?(?:\s*:\s*|\s+)(?:title|t)\s+[^\s}])/im;
+
 /** Picks the reader for decoded text; undefined when it is not a song file. */
 function parseDecoded(text: string, ext: string, fallbackTitle: string): ReportedResult | undefined {
   if (ext === ".usr") return withoutNotes(parseSongSelectUsr(text));
@@ -43,8 +46,8 @@ function parseDecoded(text: string, ext: string, fallbackTitle: string): Reporte
     const made = readOpenSong(root, fallbackTitle, notes);
     return made ? { songs: [{ ...made, notes }], skipped: [] } : undefined;
   }
-  // Also "{title Name}" and "{title-fr: Name}": ChordPro allows a space and selectors.
-  if (CHORDPRO_EXT.includes(ext) || /^\{\s*(?:title|t)(?:-[^\s:}]*)?(?:\s*:|\s+[^\s}])/im.test(head)) {
+  // Also "{title Name}", "{title-fr: Name}" and ChordPro 6's "{meta: title Name}".
+  if (CHORDPRO_EXT.includes(ext) || CHORDPRO_TITLE.test(head)) {
     const made = parseChordPro(text, fallbackTitle);
     return withoutNotes(made ? [made] : []);
   }

@@ -3,6 +3,7 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import { createId } from "@paralleldrive/cuid2";
 import { eq } from "drizzle-orm";
 import type { Db } from "@/lib/db/client";
+import { rowFits } from "@/lib/db/row-limit";
 import { song as songTable } from "@/lib/db/schema";
 import { logFailure } from "@/lib/http/log";
 import { clearCopies, identifyDatabase, readEasyWorship, readOpenLp } from "@/lib/song-import-db";
@@ -10,7 +11,7 @@ import { extensionOf, parseSongFileReport, sanitizeReportedSong } from "./detect
 import { collect, isSqlite, MAX_FILES, readBounded, sibling } from "./gather";
 import type { ImportReport, ListedFile, ListedNote, NearMatch } from "./import-result";
 import { songKeys } from "./record";
-import { INSERT_CHUNK, saveSongsAtomically } from "./save-songs";
+import { INSERT_CHUNK, saveSongsAtomically, type SongRow } from "./save-songs";
 import { checkSource, ImportRefusal } from "./source-path";
 import type { ReportedSong } from "./types";
 
@@ -24,6 +25,7 @@ const SONGS_PER_TURN = 500;
 const IDS_PER_TURN = 100;
 
 export const TOO_LARGE = "larger than 2 MB, so it was not read";
+export const tooLongForBackup = (title: string) => `"${title}" is too long to be kept in a backup and was not imported`;
 export const EASYWORSHIP_PAIR = "EasyWorship needs Songs.db and SongWords.db together in the same folder.";
 export const SAVE_FAILED =
   "The songs could not be saved, so nothing was imported and your library is unchanged. Try the import again.";
@@ -58,6 +60,12 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
   const files = await collect(source, isFolder);
 
   const found: ReportedSong[] = [];
+  // The file each song came from, for the report of a song passed over.
+  const fileOf = new Map<ReportedSong, string>();
+  const keep = (made: ReportedSong, file: string) => {
+    found.push(made);
+    fileOf.set(made, file);
+  };
   const skipped: ListedFile[] = [];
   const failed: ListedFile[] = [];
   let notSongFiles = 0;
@@ -86,7 +94,7 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
         const kind = await identifyDatabase(file);
         if (kind === "openlp") {
           // One by one: a spread of a whole library (150,000 songs) overflows the call stack.
-          for (const made of await readOpenLp(file)) found.push(made);
+          for (const made of await readOpenLp(file)) keep(made, name);
         } else if (kind === "easyworship-songs" || kind === "easyworship-words") {
           const folder = path.dirname(file);
           const pair = pairs.get(folder) ?? {};
@@ -108,7 +116,7 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
         notSongFiles++;
         continue;
       }
-      for (const made of result.songs) found.push(made);
+      for (const made of result.songs) keep(made, name);
       for (const note of result.skipped) skipped.push({ file: name, reason: note.detail });
     } catch (error) {
       failed.push({ file: name, reason: reasonOf(error) });
@@ -124,7 +132,7 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
       continue;
     }
     try {
-      for (const made of await readEasyWorship(songsFile, wordsFile)) found.push({ ...made, notes: [] });
+      for (const made of await readEasyWorship(songsFile, wordsFile)) keep({ ...made, notes: [] }, path.basename(songsFile));
     } catch (error) {
       failed.push({ file: "EasyWorship database", reason: reasonOf(error) });
     }
@@ -148,6 +156,7 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
   }
 
   const fresh: ReportedSong[] = [];
+  const rows: SongRow[] = [];
   const nearMatches: NearMatch[] = [];
   let nearMatchCount = 0;
   let duplicates = 0;
@@ -159,6 +168,11 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
         duplicates++;
         continue;
       }
+      const row = { title: made.title, author: made.author, ccliNumber: made.ccliNumber, lyrics: made.lyrics, churchId };
+      if (!rowFits(songTable, row)) {
+        skipped.push({ file: fileOf.get(made)!, reason: tooLongForBackup(made.title) });
+        continue;
+      }
       const matched = nearKeys.get(near);
       if (matched !== undefined) {
         nearMatchCount++;
@@ -166,6 +180,7 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
       }
       remember(made.title, exact, near);
       fresh.push(made);
+      rows.push(row);
       formats[made.format] = (formats[made.format] ?? 0) + 1;
     }
     await breathe();
@@ -178,7 +193,6 @@ export async function runSongImport(db: Db, churchId: string, source: string): P
     for (let i = 0; i < IDS_PER_TURN && ids.length < fresh.length; i++) ids.push(createId());
     await breathe();
   }
-  const rows = fresh.map(({ title, author, ccliNumber, lyrics }) => ({ title, author, ccliNumber, lyrics, churchId }));
   try {
     saveSongsAtomically(db, rows, INSERT_CHUNK, ids);
   } catch (error) {

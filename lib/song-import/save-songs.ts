@@ -1,7 +1,9 @@
 import { createId } from "@paralleldrive/cuid2";
 import { sql } from "drizzle-orm";
 import type { Db } from "@/lib/db/client";
+import { assertRowFits } from "@/lib/db/row-limit";
 import { song } from "@/lib/db/schema";
+import { inBatches } from "@/lib/db/writes";
 
 /** One song to save; the data layer gives it its id and times, and no key. */
 export interface SongRow {
@@ -21,9 +23,10 @@ const FIELDS = ["id", ...ROW_FIELDS] as const;
 
 /**
  * Saves every row, in order, in batches of `chunk` inside one transaction: all songs
- * are added or none is, and a database error reaches the caller. Returns the number
- * of rows. An empty list touches nothing. `ids`, when given, are the rows' ids in order: making
- * an id takes a while, and a caller may make them beforehand, outside the transaction.
+ * are added or none is, and a database error, or a row too long to be kept in a backup,
+ * reaches the caller. Returns the number of rows. An empty list touches nothing. `ids`,
+ * when given, are the rows' ids in order: making an id takes a while, and a caller may
+ * make them beforehand, outside the transaction.
  */
 export function saveSongsAtomically(db: Db, rows: readonly SongRow[], chunk = INSERT_CHUNK, ids?: readonly string[]): number {
   if (rows.length === 0) return 0;
@@ -46,15 +49,16 @@ export function saveSongsAtomically(db: Db, rows: readonly SongRow[], chunk = IN
       }
       return statement;
     };
-    for (let start = 0; start < rows.length; start += chunk) {
-      const batch = rows.slice(start, start + chunk);
+    inBatches(rows, chunk, (batch, start) => {
       const values: Record<string, unknown> = {};
       batch.forEach((row, i) => {
-        values[`id${i}`] = ids ? ids[start + i] : createId();
-        for (const name of ROW_FIELDS) values[`${name}${i}`] = row[name];
+        const { title, author, ccliNumber, lyrics, churchId } = row;
+        const stored = { id: ids ? ids[start + i] : createId(), title, author, ccliNumber, lyrics, churchId };
+        assertRowFits(song, { ...stored, createdAt: now, updatedAt: now });
+        for (const name of FIELDS) values[`${name}${i}`] = stored[name];
       });
       statementFor(batch.length).run(values);
-    }
+    });
   });
   return rows.length;
 }

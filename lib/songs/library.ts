@@ -2,6 +2,7 @@
 import { asc, count, eq } from "drizzle-orm";
 import { getDb } from "../db/client";
 import { ccliUsage, serviceItem, song, type Song } from "../db/schema";
+import { insertRow } from "../db/writes";
 import { emptyAsNull } from "../http/body-fields";
 import { accept, refuse, type Outcome } from "../http/outcome";
 
@@ -19,16 +20,12 @@ export function listSongs(churchId: string): Song[] {
 
 /** A new song as sent; the library never sets a CCLI number or key, and makes no slides. */
 export function createSong(body: Record<string, unknown>): Song {
-  return getDb()
-    .insert(song)
-    .values({
-      title: body.title as string,
-      author: emptyAsNull(body.author),
-      lyrics: body.lyrics as string,
-      churchId: body.churchId as string,
-    })
-    .returning()
-    .get();
+  return insertRow(song, {
+    title: body.title as string,
+    author: emptyAsNull(body.author),
+    lyrics: body.lyrics as string,
+    churchId: body.churchId as string,
+  });
 }
 
 /** The song with the number of service items, in any service, made from it. */
@@ -43,18 +40,14 @@ export function readSong(songId: string): Outcome<SongWithCount> {
 export function duplicateSong(songId: string): Outcome<Song> {
   const source = findSong(songId);
   if (!source) return refuse(404, SONG_NOT_FOUND);
-  const copy = getDb()
-    .insert(song)
-    .values({
-      title: `${source.title} (Copy)`,
-      author: source.author,
-      ccliNumber: source.ccliNumber,
-      key: source.key,
-      lyrics: source.lyrics,
-      churchId: source.churchId,
-    })
-    .returning()
-    .get();
+  const copy = insertRow(song, {
+    title: `${source.title} (Copy)`,
+    author: source.author,
+    ccliNumber: source.ccliNumber,
+    key: source.key,
+    lyrics: source.lyrics,
+    churchId: source.churchId,
+  });
   return accept(copy);
 }
 

@@ -4,6 +4,7 @@
  */
 import { asc, eq } from "drizzle-orm";
 import { getDb } from "../db/client";
+import { assertRowFits } from "../db/row-limit";
 import { serviceItem, song, type Song } from "../db/schema";
 import { emptyAsNull } from "../http/body-fields";
 import { accept, refuse, type Outcome } from "../http/outcome";
@@ -42,6 +43,7 @@ export function editSong(songId: string, body: Record<string, unknown>): Outcome
   const slides = rebuild ? parseLyrics(lyrics) : [];
 
   const updated = db.transaction(() => {
+    assertRowFits(song, { ...stored, title, author, lyrics });
     const row = db.update(song).set({ title, author, lyrics }).where(eq(song.id, songId)).returning().get();
     syncSlidesOfItems(
       items.map((item) => item.id),

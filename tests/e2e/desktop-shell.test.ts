@@ -29,6 +29,16 @@ interface Run {
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "sv-desktop-"));
 const userData = path.join(root, "data");
 const runs: Run[] = [];
+/** A host's environment: its lock socket and the browser's temporary files stay in this test's folder, removed with it. */
+const hostEnv = (more: Record<string, string> = {}): NodeJS.ProcessEnv => {
+  const own = (name: string) => {
+    fs.mkdirSync(path.join(root, name), { recursive: true, mode: 0o700 });
+    return path.join(root, name);
+  };
+  return { ...process.env, XDG_RUNTIME_DIR: own("runtime"), TMPDIR: own("tmp"), ...more };
+};
+/** The stand-ins first on PATH. */
+const withStandIns = (bin: string) => hostEnv({ PATH: `${bin}${path.delimiter}${process.env.PATH}` });
 
 async function launch(args: readonly string[] = [], hostOptions: Partial<ChromiumHostOptions> = {}): Promise<Run> {
   const exits: number[] = [];
@@ -43,6 +53,7 @@ async function launch(args: readonly string[] = [], hostOptions: Partial<Chromiu
       { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
       { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 720 } },
     ],
+    env: hostEnv(),
     exit: (code) => void exits.push(code),
     relaunch: (next) => void relaunches.push(next),
     ...hostOptions,
@@ -211,7 +222,7 @@ describe("the projector on the X11 monitors", () => {
       displays: undefined,
       displayPollMs: 100,
       userData: path.join(root, "monitors"),
-      env: { ...process.env, PATH: `${bin.bin}${path.delimiter}${process.env.PATH}` },
+      env: withStandIns(bin.bin),
     });
     const page = await run.control.pageOf(mainOf(run));
     await page.evaluate(() => {
@@ -236,6 +247,33 @@ describe("the projector on the X11 monitors", () => {
     expect(bin.runs("xset")[2]).toEqual(["s", "600", "600", "+dpms"]);
     await waitFor(() => !stillRunning(inhibitor));
     expect(fs.readFileSync(path.join(root, "monitors", "selavane-server.log"), "utf8")).toContain("projector display disconnected; closing the projector window");
+  });
+});
+
+describe("links, folders and presentations handed to the desktop", () => {
+  it("hands each to xdg-open and answers its failure as the page shows it, but never an address the main process refuses", async () => {
+    const bin = standIns();
+    bin.add("xdg-open");
+    const data = path.join(root, "opener");
+    const media = path.join(data, "Media");
+    const run = await launch([], { userData: data, env: withStandIns(bin.bin) });
+    const page = await run.control.pageOf(mainOf(run));
+    fs.writeFileSync(path.join(media, "Easter deck.pptx"), "");
+    const address = "https://orrindale.tech/#download";
+    expect(await callBridge(page, "openExternal", "http://orrindale.tech/")).toEqual({ ok: false, error: "This link is not allowed." });
+    expect(await callBridge(page, "openExternal", address)).toEqual({ ok: true });
+    expect(await callBridge(page, "openMediaFolder")).toEqual({ ok: true });
+    expect(await callBridge(page, "openPresentation", "Easter deck.pptx", true)).toEqual({ ok: true, mode: "default-app" });
+    expect(bin.runs("xdg-open")).toEqual([[address], [media], [path.join(media, "Easter deck.pptx")]]);
+
+    bin.add("xdg-open", { "*": { code: 4 } });
+    expect(await callBridge(page, "openExternal", address)).toEqual({ ok: false, error: "Could not open the browser." });
+    expect(await callBridge(page, "openMediaFolder")).toEqual({ ok: false, error: "Could not open the folder." });
+    expect(await callBridge(page, "openPresentation", "Easter deck.pptx", false)).toEqual({ ok: false, error: "Could not open the file." });
+    // The host's own lines are main log lines in the log file.
+    expect(fs.readFileSync(path.join(data, "selavane-server.log"), "utf8")).toMatch(
+      /^\[Selavane main\] \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z could not open a web address: xdg-open ended with exit code 4$/m,
+    );
   });
 });
 
@@ -348,7 +386,7 @@ describe("windows of a visible run on the Chromium host", () => {
       headless: false,
       interactive: true,
       // Only an empty folder on PATH: the boxes are pages, whatever dialog programs the machine has.
-      env: { ...process.env, DISPLAY: screen.display, PATH: standIns().bin, SELAVANE_CHROMIUM: findChromium() },
+      env: hostEnv({ DISPLAY: screen.display, PATH: standIns().bin, SELAVANE_CHROMIUM: findChromium() }),
       displays: [{ id: 1, bounds: first }, { id: 2, bounds: second }],
     });
   });

@@ -14,7 +14,10 @@ import { APP_DIR } from "@/tests/support/server";
 const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "sv-dev-run-")));
 const home = path.join(base, "home");
 const root = path.join(base, "dev-root");
+// The run's lock socket and the browser's temporary files stay in this folder, removed with the rest.
+const temporary = path.join(base, "tmp");
 fs.mkdirSync(home);
+fs.mkdirSync(temporary, { mode: 0o700 });
 
 let run: ChildProcess | null = null;
 let browser: Browser | null = null;
@@ -80,6 +83,8 @@ describe("npm run dev", { timeout: 300_000 }, () => {
       env: {
         ...inherited,
         HOME: home,
+        TMPDIR: temporary,
+        XDG_RUNTIME_DIR: temporary,
         SELAVANE_DEV_DATA_ROOT: root,
         SELAVANE_REMOTE_DEBUGGING_PORT: String(debugPort),
         npm_config_update_notifier: "false",

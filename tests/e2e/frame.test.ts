@@ -67,6 +67,42 @@ describe("the dashboard", () => {
     await expect.poll(async () => (await (await suite.server.fetch(`/api/services?churchId=${antioch.id}`)).json()).length).toBe(1);
   });
 
+  it("after a restore, shows the church's own name and drops a campus the database does not hold", async () => {
+    const bethel = await (await suite.server.send("POST", "/api/churches", { name: "Bethel" })).json();
+    const north = await (await suite.server.send("POST", "/api/campuses", { name: "North", churchId: bethel.id })).json();
+    await pages.browser.context.addInitScript(
+      ({ churchId, campusId }) => {
+        if (localStorage.getItem("churchId") === null) {
+          localStorage.setItem("churchId", churchId);
+          localStorage.setItem("churchName", "Bethel Renamed Later");
+          localStorage.setItem("campusId", campusId);
+          localStorage.setItem("campusName", "North");
+        }
+      },
+      { churchId: bethel.id, campusId: north.id },
+    );
+    const storedCampus = (page: Page) => page.evaluate(() => [localStorage.getItem("campusId"), localStorage.getItem("campusName")]);
+    const page = await pages.browser.open("/");
+    await page.getByText("Ready for worship.").waitFor();
+    expect(await page.getByTestId("church-line").textContent()).toContain("Bethel ·");
+    expect(await storedChurch(page)).toEqual([bethel.id, "Bethel"]);
+    expect(await storedCampus(page)).toEqual([north.id, "North"]);
+
+    // A campus made after the backup.
+    await page.evaluate(() => localStorage.setItem("campusId", "campus-made-after-the-backup"));
+    await page.reload();
+    await page.getByText("Ready for worship.").waitFor();
+    await expect.poll(() => storedCampus(page)).toEqual(["", ""]);
+
+    await page.goto(`${suite.server.url}/settings`);
+    await expect.poll(() => page.getByLabel("Church name").inputValue()).toBe("Bethel");
+    await page.goto(`${suite.server.url}/services`);
+    await page.getByLabel("Service name").fill("Sunday");
+    await page.getByRole("button", { name: "Create Service" }).click();
+    await page.locator("[data-service-id]", { hasText: "Sunday" }).waitFor();
+    expect(await page.getByText("The service could not be created.").count()).toBe(0);
+  });
+
   it("still starts when the browser's storage fails", async () => {
     await pages.browser.context.addInitScript(() => {
       const refuse = () => {

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openTestBrowser, type TestBrowser } from "@/tests/support/browser";
+import { nextTurn, openTestBrowser, type TestBrowser } from "@/tests/support/browser";
 import { chapterAnswer, startScriptureService, type ScriptureService } from "@/tests/support/scripture-service";
 import { APP_DIR, startTestServer, type TestServer } from "@/tests/support/server";
 
@@ -223,6 +223,49 @@ describe("planning a service in the builder", () => {
       const created = page.url().split("/").at(-2)!;
       expect(created).not.toBe(serviceId);
       expect((await itemsOf(created)).map((row) => row.type)).toEqual((await itemsOf(serviceId)).map((row) => row.type));
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("forgets a saved name even when the save answered after Cancel, but not one typed since", async () => {
+    const page = await browser.open(`/services/${await newService("Late answers")}/builder`);
+    try {
+      const held: (() => void)[] = [];
+      await page.route("**/save-template", (route) =>
+        new Promise<void>((resolve) => held.push(resolve)).then(() => route.continue()),
+      );
+      const open = () => page.getByRole("button", { name: "💾 Save as Template" }).click();
+      const dialog = page.getByRole("dialog", { name: "Save as Template" });
+      const field = dialog.getByPlaceholder("Template name");
+      const saveThenCancel = async (name: string) => {
+        await field.fill(name);
+        const sent = held.length + 1;
+        await dialog.getByRole("button", { name: "Save Template" }).click();
+        await expect.poll(() => held.length).toBe(sent);
+        await dialog.getByRole("button", { name: "Cancel" }).click();
+      };
+      const answer = async () => {
+        const answered = page.waitForResponse((response) => response.url().endsWith("/save-template"));
+        held.at(-1)!();
+        expect((await answered).ok()).toBe(true);
+        await nextTurn(page);
+      };
+
+      await open();
+      await saveThenCancel("Late");
+      await answer();
+      await open();
+      expect(await field.inputValue()).toBe("");
+
+      await saveThenCancel("Later");
+      await open();
+      expect(await field.inputValue()).toBe("Later");
+      await field.fill("Evening");
+      await answer();
+      expect(await field.inputValue()).toBe("Evening");
+      const names = (await readJson<{ name: string }[]>(`/api/templates?churchId=${churchId}`)).map((row) => row.name);
+      expect(names).toEqual(expect.arrayContaining(["Late", "Later"]));
     } finally {
       await page.close();
     }

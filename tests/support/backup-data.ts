@@ -3,7 +3,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { expect } from "vitest";
+import { expect, vi } from "vitest";
+import { validateClient } from "@/desktop/backup/db-validation";
 import { TEMPLATE_DB } from "./server";
 
 /** Matches a refusal of the given code, with its fixed sentence. */
@@ -16,6 +17,15 @@ export const codedError = (code: string, message: string) => expect.objectContai
 /** A new empty folder under its real path (a linked temporary folder would refuse every path walk). */
 export function realTempDir(prefix = "selavane-backup-"): string {
   return fs.realpathSync.native(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
+}
+
+/** Makes every volume report only `bytes` free to the guarded file functions; undone by `vi.restoreAllMocks`. */
+export function leaveFreeSpace(bytes: bigint): void {
+  const real = fs.statfsSync;
+  vi.spyOn(fs, "statfsSync").mockImplementation(((target: string, options?: { bigint?: boolean }) => {
+    const stats = real(target, { bigint: true });
+    return options?.bigint ? { ...stats, bavail: bytes / stats.bsize } : real(target);
+  }) as typeof fs.statfsSync);
 }
 
 export interface DataFolderFiles {
@@ -51,6 +61,16 @@ export function addSongs(dbFile: string, count: number, lyricsOf: (index: number
     })();
   } finally {
     db.close();
+  }
+}
+
+/** The backup's database check on a database file, with its media folder; rejects as a backup would refuse. */
+export async function checkDatabase(file: string, media: string) {
+  const client = new Database(file, { fileMustExist: true });
+  try {
+    return await validateClient(client, file, media);
+  } finally {
+    client.close();
   }
 }
 

@@ -1,10 +1,12 @@
 /**
  * Stand-ins for the desktop's programs, placed in a folder first on PATH: each
  * records its arguments and environment per run and prints a scripted answer.
+ * Every folder is removed once the test file's tests have ended.
  */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { afterAll } from "vitest";
 
 export interface Answer {
   stdout?: string;
@@ -22,8 +24,15 @@ export interface StandIns {
   lastEnv(name: string): Record<string, string>;
 }
 
+const made: string[] = [];
+// Registered as this module is loaded with a test file: it runs after that file's own hooks, which may still run a stand-in.
+afterAll(() => {
+  for (const bin of made.splice(0)) fs.rmSync(bin, { recursive: true, force: true });
+});
+
 export function standIns(): StandIns {
   const bin = fs.mkdtempSync(path.join(os.tmpdir(), "sv-standins-"));
+  made.push(bin);
   const file = (name: string, suffix: string) => path.join(bin, `.${name}.${suffix}`);
   return {
     bin,

@@ -1,6 +1,9 @@
+import { writeFileSync } from "node:fs";
+import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { asc, eq } from "drizzle-orm";
 import { ccliUsage, church, service, serviceItem, slide, song, type Slide } from "@/lib/db/schema";
+import { checkDatabase } from "@/tests/support/backup-data";
 import { serverSuite } from "@/tests/support/server-suite";
 
 const suite = serverSuite();
@@ -8,6 +11,8 @@ let churchId: string;
 
 beforeAll(() => {
   churchId = suite.data.db.insert(church).values({ name: "Grace" }).returning().get().id;
+  // The backgrounds the services below use, so that the database stays one a backup accepts.
+  for (let i = 0; i < 3; i++) writeFileSync(path.join(suite.server.mediaDir, `bg-${i}.jpg`), "jpg");
 });
 interface Live {
   currentItem: number;
@@ -212,5 +217,25 @@ describe("song edit", () => {
     expect(suite.data.db.select().from(song).where(eq(song.id, subject.id)).get()?.lyrics).toBe(THREE_VERSES);
     expect([slidesOf(first.items[0]), slidesOf(second.items[0])]).toEqual(before);
     expect([(await snapshot(first.serviceId)).version, (await snapshot(second.serviceId)).version]).toEqual(versions);
+  });
+});
+
+describe("words too long to be kept in a backup", () => {
+  const TOO_LONG = { status: 413, body: { error: "This text is too long to be kept in a backup. Shorten it and try again." } };
+
+  it("refuses a 9 MiB song, and words whose slides would pass the limit, storing nothing", async () => {
+    const huge = "la ".repeat(3 * 1024 * 1024);
+    expect(await suite.call("POST", "/api/songs", { title: "Endless", lyrics: huge, churchId })).toEqual(TOO_LONG);
+    expect(suite.data.db.select().from(song).where(eq(song.title, "Endless")).all()).toEqual([]);
+
+    // 3 MiB of quotation marks fit the song's row, but each is escaped twice in a slide's.
+    const subject = addSong("Quoted");
+    const { items } = addService("Quotes", subject.id, "S");
+    const before = slidesOf(items[0]);
+    expect(await suite.call("PATCH", `/api/songs/${subject.id}`, { lyrics: '"'.repeat(3 * 1024 * 1024) })).toEqual(TOO_LONG);
+    expect(suite.data.db.select().from(song).where(eq(song.id, subject.id)).get()).toEqual(subject);
+    expect(slidesOf(items[0])).toEqual(before);
+
+    await expect(checkDatabase(suite.server.databasePath, suite.server.mediaDir)).resolves.toBeTruthy();
   });
 });

@@ -13,16 +13,18 @@ const WAIT = { timeout: 5000, interval: 10 };
 const INHIBIT = ["--what=idle", "--who=Selavane", "--why=Presenting on this screen", "--mode=block", "cat"];
 
 /** xset answers `q` as scripted; systemd-inhibit holds until its input closes, as with `cat`. */
-function desktop(query: string) {
+function desktop(query: string, graceMs?: number) {
   const bin = standIns();
   bin.add("xset", { q: { stdout: query } });
   const pidFile = path.join(bin.bin, "inhibitor.pid");
   bin.add("systemd-inhibit", {}, `echo $$ > "${pidFile}"; cat`);
   const logged: string[] = [];
-  const blocker = displaySleepBlocker({ env: { PATH: bin.bin }, log: (text) => logged.push(text) });
+  const blocker = displaySleepBlocker({ env: { PATH: bin.bin }, log: (text) => logged.push(text), graceMs });
   const inhibitorPid = () => (fs.existsSync(pidFile) ? Number(fs.readFileSync(pidFile, "utf8")) : 0);
-  return { bin, blocker, logged, inhibitorPid };
+  return { bin, blocker, logged, inhibitorPid, pidFile };
 }
+
+const DPMS_ON = `${saver}  DPMS is Enabled\n`;
 
 describe("keeping the screen awake", () => {
   it.each([
@@ -60,13 +62,49 @@ describe("keeping the screen awake", () => {
   });
 
   it("says so when the idle inhibitor is refused, and still sets the X settings back", async () => {
-    const { bin, blocker, logged } = desktop(`${saver}  DPMS is Enabled\n`);
+    const { bin, blocker, logged } = desktop(DPMS_ON);
     bin.add("systemd-inhibit", { "*": { code: 1 } });
     await blocker.hold();
     await vi.waitUntil(() => logged.length > 0, WAIT);
-    expect(logged).toEqual(["display sleep: the idle inhibitor ended early (exit code 1)"]);
+    expect(logged).toEqual(["display sleep: no idle inhibitor is held (systemd-inhibit ended with exit code 1); the desktop may still blank the screen"]);
     await blocker.release();
     expect(bin.runs("xset").at(-1)).toEqual(["s", "600", "600", "+dpms"]);
+  });
+
+  it("sets X back when the process ends while the screen saver is being turned off, first ending that xset", async () => {
+    const { bin, blocker } = desktop(DPMS_ON);
+    const pidFile = path.join(bin.bin, "xset-off.pid");
+    bin.add("xset", { q: { stdout: DPMS_ON } }, `[ "$2" = off ] && echo $$ > "${pidFile}" && exec sleep 30`);
+    const before = process.listeners("exit");
+    const holding = blocker.hold();
+    await vi.waitUntil(() => fs.existsSync(pidFile), WAIT);
+    const atExit = process.listeners("exit").filter((listener) => !before.includes(listener));
+    expect(atExit).toHaveLength(1);
+    // As the process ending would: its exit listeners run, and nothing asynchronous after them.
+    (atExit[0] as () => void)();
+    expect(bin.runs("xset")).toEqual([["q"], ["s", "off", "-dpms"], ["s", "600", "600", "+dpms"]]);
+    await vi.waitUntil(() => !stillRunning(Number(fs.readFileSync(pidFile, "utf8"))), WAIT);
+    await holding;
+    await blocker.release();
+    expect(process.listeners("exit")).toEqual(before);
+  });
+
+  it("never waits for ever on a program that hangs: it kills an inhibitor that ignores SIGTERM and cuts a hung xset short", async () => {
+    const { bin, blocker, logged, inhibitorPid, pidFile } = desktop(DPMS_ON, 100);
+    bin.add("systemd-inhibit", {}, `echo $$ > "${pidFile}"; trap '' TERM; exec sleep 30`);
+    const restorePid = path.join(bin.bin, "xset-restore.pid");
+    bin.add("xset", { q: { stdout: DPMS_ON } }, `[ "$2" = 600 ] && echo $$ > "${restorePid}" && exec sleep 30`);
+    const before = process.listenerCount("exit");
+    await blocker.hold();
+    await vi.waitUntil(() => inhibitorPid() !== 0, WAIT);
+    await blocker.release();
+    expect(stillRunning(inhibitorPid())).toBe(false);
+    await vi.waitUntil(() => !stillRunning(Number(fs.readFileSync(restorePid, "utf8"))), WAIT);
+    expect(logged).toEqual([
+      "display sleep: the idle inhibitor did not end when asked, so it was killed",
+      "display sleep: xset could not set the screen saver back: it did not end within 100 ms",
+    ]);
+    expect(process.listenerCount("exit")).toBe(before);
   });
 
   it("only records the block when neither program is installed, and says so once", async () => {

@@ -6,8 +6,8 @@
  * ends with Selavane even when Selavane does not end cleanly).
  */
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { findProgram, programEnvironment, runProgram, type Environment } from "./programs";
-import { isRunning } from "../../child-running";
+import { findProgram, programEnvironment, runProgram, howEnded, type Environment, type ProgramResult } from "./programs";
+import { endsWithin } from "../../child-running";
 
 export interface DisplaySleepBlocker {
   /** Starts the block; a second hold while one is held does nothing. */
@@ -26,66 +26,102 @@ function xsetPlan(query: string): { stop: string[]; restore: string[] } | null {
 
 const INHIBIT_ARGS = ["--what=idle", "--who=Selavane", "--why=Presenting on this screen", "--mode=block", "cat"];
 
-export function displaySleepBlocker(options: { env: Environment; log: (text: string) => void }): DisplaySleepBlocker {
-  const { env, log } = options;
+/** `graceMs`: how long each step of a release, and each run of xset, may take before it is cut short. */
+export function displaySleepBlocker(options: { env: Environment; log: (text: string) => void; graceMs?: number }): DisplaySleepBlocker {
+  const { env, log, graceMs = 2000 } = options;
   const xset = findProgram(["xset"], env);
   const inhibit = findProgram(["systemd-inhibit"], env);
   let held = false;
   let restore: string[] | null = null;
+  let xsetRun: AbortController | null = null;
   let inhibitor: ChildProcess | null = null;
   let toldMissing = false;
   // Holds and releases run one after another, in the order asked.
   let queue = Promise.resolve();
   const inTurn = (step: () => Promise<void>) => (queue = queue.then(step, step));
 
-  // Should the process end without a release, the X settings are still set back.
-  const restoreAtExit = () => {
+  /** One run of xset, cut short when it hangs (an X server that does not answer) so that no release or quit waits on it. */
+  async function runXset(program: string, args: string[]): Promise<ProgramResult> {
+    const run = new AbortController();
+    xsetRun = run;
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      run.abort();
+    }, graceMs);
     try {
-      if (xset && restore) execFileSync(xset, restore, { env: programEnvironment(env), stdio: "ignore", timeout: 2000 });
+      return await runProgram(program, args, env, run.signal);
+    } catch (error) {
+      throw late ? new Error(`it did not end within ${graceMs} ms`) : error;
+    } finally {
+      clearTimeout(timer);
+      if (xsetRun === run) xsetRun = null;
+    }
+  }
+
+  // Should the process end without a release, the X settings are still set back; an xset still running is ended first, so it cannot undo that.
+  const restoreAtExit = () => {
+    xsetRun?.abort();
+    try {
+      if (xset && restore) execFileSync(xset, restore, { env: programEnvironment(env), stdio: "ignore", timeout: graceMs });
     } catch {
       // Ending anyway.
     }
   };
 
-  async function stopXBlanking(): Promise<void> {
-    if (!xset) return;
+  async function stopXBlanking(program: string): Promise<void> {
     try {
-      const query = await runProgram(xset, ["q"], env);
+      const query = await runXset(program, ["q"]);
       const plan = query.code === 0 ? xsetPlan(query.stdout) : null;
       if (!plan) return log("display sleep: xset could not read the screen saver settings");
-      const stopped = await runProgram(xset, plan.stop, env);
-      if (stopped.code !== 0) return log(`display sleep: xset ended with exit code ${stopped.code}`);
+      // Registered before the change, which may already be made when the process ends during it.
       restore = plan.restore;
       process.once("exit", restoreAtExit);
+      const stopped = await runXset(program, plan.stop);
+      if (stopped.code !== 0) log(`display sleep: xset ended with exit code ${stopped.code}; the screen saver may still blank the screen`);
     } catch (error) {
       log(`display sleep: could not run xset: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
-  function holdIdleInhibitor(): void {
-    if (!inhibit) return;
-    const child = spawn(inhibit, INHIBIT_ARGS, { stdio: ["pipe", "ignore", "ignore"], env: programEnvironment(env), shell: false });
+  async function setXBack(program: string, args: string[]): Promise<void> {
+    try {
+      const result = await runXset(program, args);
+      if (result.code !== 0) log(`display sleep: xset could not set the screen saver back (exit code ${result.code})`);
+    } catch (error) {
+      log(`display sleep: xset could not set the screen saver back: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    process.removeListener("exit", restoreAtExit);
+  }
+
+  function holdIdleInhibitor(program: string): void {
+    const child = spawn(program, INHIBIT_ARGS, { stdio: ["pipe", "ignore", "ignore"], env: programEnvironment(env), shell: false });
     inhibitor = child;
     child.stdin?.on("error", () => {});
-    child.once("error", (error) => log(`display sleep: could not run systemd-inhibit: ${error.message}`));
-    child.once("exit", (code) => {
-      // Ending while still held is ending early; a release has already let go of it.
+    child.once("error", (error) => {
+      if (inhibitor === child) inhibitor = null;
+      log(`display sleep: could not run systemd-inhibit: ${error.message}`);
+    });
+    child.once("exit", (code, signal) => {
+      // Refused at once, or ended later: either way nothing holds off the idle action now. A release has already let go of it.
       if (inhibitor !== child) return;
-      log(`display sleep: the idle inhibitor ended early (exit code ${code})`);
       inhibitor = null;
+      log(`display sleep: no idle inhibitor is held (systemd-inhibit ended ${howEnded(code, signal)}); the desktop may still blank the screen`);
     });
   }
 
   async function endIdleInhibitor(): Promise<void> {
     const child = inhibitor;
     inhibitor = null;
-    if (!child || !isRunning(child)) return;
-    const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-    // Closing its input ends the held command, and with it the lock.
+    if (!child) return;
+    // Closing its input ends the held command, and with it the lock; one that holds on is asked, then made to end.
     child.stdin?.end();
-    const timer = setTimeout(() => child.kill("SIGTERM"), 2000);
-    await ended;
-    clearTimeout(timer);
+    if (await endsWithin(child, graceMs)) return;
+    child.kill("SIGTERM");
+    if (await endsWithin(child, graceMs)) return;
+    child.kill("SIGKILL");
+    log("display sleep: the idle inhibitor did not end when asked, so it was killed");
+    if (!(await endsWithin(child, graceMs))) log("display sleep: the idle inhibitor had still not ended after it was killed");
   }
 
   return {
@@ -98,20 +134,17 @@ export function displaySleepBlocker(options: { env: Environment; log: (text: str
           toldMissing = true;
           return;
         }
-        await stopXBlanking();
-        holdIdleInhibitor();
+        if (xset) await stopXBlanking(xset);
+        if (inhibit) holdIdleInhibitor(inhibit);
       }),
     release: () =>
       inTurn(async () => {
         if (!held) return;
         held = false;
         await endIdleInhibitor();
-        if (xset && restore) {
-          process.removeListener("exit", restoreAtExit);
-          const args = restore;
-          restore = null;
-          await runProgram(xset, args, env).catch(() => {});
-        }
+        // Still registered while it runs: a process ending meanwhile sets X back itself.
+        if (xset && restore) await setXBack(xset, restore);
+        restore = null;
       }),
   };
 }

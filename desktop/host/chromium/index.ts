@@ -15,7 +15,6 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route, type Request } from "playwright-core";
 import { WINDOW_PROFILE_FOLDER } from "../../data-folder";
-import { formatMainLine } from "../../main-log";
 import { BRIDGE_METHODS, buildBridge } from "../../shell/bridge-contract";
 import type {
   BridgeSenderInfo,
@@ -34,11 +33,13 @@ import { CHROMIUM_ARGS, checkDisplay, findChromium, startProblemText } from "./f
 import { messagePage, openPage as openDialogPage, savePage } from "./dialog-page";
 import { displaySleepBlocker } from "./display-sleep";
 import { lockSocketPath, takeInstanceLock, type InstanceLock } from "./instance-lock";
+import { hostLog } from "./host-log";
 import { findNativeDialogs, type NativeDialogs } from "./native-dialogs";
+import { desktopOpener } from "./opener";
 import { relaunchAfterExit } from "./relauncher";
 import { startPageKey, startPageServer, type StartPages } from "./start-page";
 import { x11Displays, type DisplayChange } from "./x11-displays";
-import { isRunning } from "../../child-running";
+import { endsWithin, isRunning } from "../../child-running";
 
 export interface ChromiumHostOptions {
   userData: string;
@@ -244,13 +245,15 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   let sleepId = 0;
   let startPages: Promise<StartPages> | null = null;
   const closeStartPages = () => void startPages?.then((pages) => pages.close(), () => {});
-  const note = (text: string) => process.stdout.write(`[Selavane host] ${text}\n`);
+  // Its own lines are main log lines, in the log file too once the main process hands over its log.
+  const { log: note, use: useLog } = hostLog();
   const monitors = options.displays ? null : x11Displays({ env, fallback: DEFAULT_DISPLAYS, pollMs: options.displayPollMs ?? 2000, log: note });
   const announce = (change: DisplayChange) => (change === "removed" ? listeners.removed : listeners.metrics).forEach((listener) => listener());
   monitors?.onChange(announce);
   let monitorsRead: Promise<unknown> | null = null;
   const sleepBlocker = options.displays ? null : displaySleepBlocker({ env, log: note });
   const nativeDialogs = interactive ? findNativeDialogs(env) : null;
+  const opener = desktopOpener({ env, log: note });
   /** Asks through the desktop's own dialog; a page asks when there is none or it could not ask. */
   async function askDesktop<T>(ask: (dialogs: NativeDialogs) => Promise<T>, askInPage: () => Promise<T>): Promise<T> {
     if (nativeDialogs) {
@@ -369,7 +372,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       });
       if (asRoot && !sandboxTold) {
         sandboxTold = true;
-        process.stdout.write(formatMainLine(["Chromium runs without its sandbox, because Selavane was started as root"]));
+        note("Chromium runs without its sandbox, because Selavane was started as root");
       }
       await launched.route("**/*", route);
       launched.on("page", (page) => {
@@ -524,21 +527,10 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   }
 
   async function endChildren(): Promise<void> {
-    const running = servers.filter((child) => isRunning(child));
     await Promise.all(
-      running.map(
-        (child) =>
-          new Promise<void>((resolve) => {
-            const timer = setTimeout(() => {
-              child.kill("SIGKILL");
-              resolve();
-            }, 5000);
-            child.once("exit", () => {
-              clearTimeout(timer);
-              resolve();
-            });
-          }),
-      ),
+      servers.map(async (child) => {
+        if (!(await endsWithin(child, 5000))) child.kill("SIGKILL");
+      }),
     );
   }
 
@@ -681,7 +673,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       },
       error: (title, text) => {
         control.errorBoxes.push([title, text]);
-        process.stderr.write(`[Selavane host] ${title}: ${text}\n`);
+        note(`${title}: ${text}`);
         // The shell's error box blocks; here the quit that follows waits until it is dismissed.
         if (interactive) {
           const box: MessageBoxOptions = { type: "error", title, message: text, detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 };
@@ -695,13 +687,17 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       },
     },
     shell: {
-      openExternal: async (url) => void control.external.push(url),
-      openPath: async (target) => {
+      openExternal: (url) => {
+        control.external.push(url);
+        return opener.openExternal(url);
+      },
+      openPath: (target) => {
         control.openedPaths.push(target);
-        return "";
+        return opener.openPath(target);
       },
     },
     fetch: (...args) => fetch(...args),
+    useLog,
     stdout: (text) => void process.stdout.write(text),
     stderr: (text) => void process.stderr.write(text),
   };

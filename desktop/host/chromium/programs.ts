@@ -32,6 +32,9 @@ export function findProgram(names: readonly string[], env: Environment): string 
 /** The environment of a desktop program: the user's, without anything of Selavane's own. */
 export const programEnvironment = (env: Environment) => outsideEnvironment(env) as NodeJS.ProcessEnv;
 
+/** "with exit code 3", "by signal SIGKILL": how a program ended, for the log. */
+export const howEnded = (code: number | null, signal: NodeJS.Signals | null) => (signal ? `by signal ${signal}` : `with exit code ${code}`);
+
 export interface ProgramResult {
   /** The exit code; null when the program ended by a signal. */
   code: number | null;
@@ -40,10 +43,10 @@ export interface ProgramResult {
   bytes: Buffer;
 }
 
-/** Runs a program to its end; rejects only when it could not be started. */
-export function runProgram(program: string, args: readonly string[], env: Environment): Promise<ProgramResult> {
+/** Runs a program to its end; rejects only when it could not be started, or `signal` ended it first (by SIGKILL). */
+export function runProgram(program: string, args: readonly string[], env: Environment, signal?: AbortSignal): Promise<ProgramResult> {
   return new Promise((resolve, reject) => {
-    execFile(program, args, { env: programEnvironment(env), shell: false, maxBuffer: 1024 * 1024, encoding: "buffer" }, (error, stdout) => {
+    execFile(program, args, { env: programEnvironment(env), shell: false, maxBuffer: 1024 * 1024, signal, killSignal: "SIGKILL", encoding: "buffer" }, (error, stdout) => {
       if (error && typeof error.code !== "number" && error.signal == null) return reject(error);
       resolve({ code: error ? (typeof error.code === "number" ? error.code : null) : 0, stdout: stdout.toString("utf8"), bytes: stdout });
     });

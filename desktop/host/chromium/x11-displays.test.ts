@@ -11,13 +11,14 @@ const waitFor = (check: () => boolean) => vi.waitUntil(check, { timeout: 5000, i
 describe("the X11 monitors as displays", () => {
   it.each([
     ["two monitors, the second primary", "Monitors: 2\n 0: +DP-1 1920/527x1080/296+0+0  DP-1\n 1: +*HDMI-1 1280/340x720/190+1920+0  HDMI-1\n", [
-      { name: "DP-1", primary: false, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
-      { name: "HDMI-1", primary: true, bounds: { x: 1920, y: 0, width: 1280, height: 720 } },
+      { key: "DP-1", primary: false, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+      { key: "HDMI-1", primary: true, bounds: { x: 1920, y: 0, width: 1280, height: 720 } },
     ]],
     ["a monitor set by hand, left of the origin", "Monitors: 1\n 0: left 1024/270x768/203+-1024+0  none\n", [
-      { name: "left", primary: false, bounds: { x: -1024, y: 0, width: 1024, height: 768 } },
+      { key: "left", primary: false, bounds: { x: -1024, y: 0, width: 1024, height: 768 } },
     ]],
     ["no monitors", "Monitors: 0\n", null],
+    ["only a monitor of size 0", "Monitors: 1\n 0: +*DP-1 0/0x0/0+0+0  DP-1\n", null],
     ["fewer lines than announced", "Monitors: 2\n 0: +*DP-1 1920/527x1080/296+0+0  DP-1\n", null],
     ["an error", "Can't open display\n", null],
   ])("reads %s", (_, text, monitors) => {
@@ -60,6 +61,19 @@ describe("the X11 monitors as displays", () => {
     } finally {
       displays.stop();
     }
+  });
+
+  it("gives two monitors of the same name a display each, and passes over a monitor of size 0", async () => {
+    const bin = standIns();
+    const answer = "Monitors: 3\n 0: +*VIRTUAL 1920/527x1080/296+0+0  VIRTUAL\n 1: +DP-2 0/0x0/0+0+0  DP-2\n 2: +VIRTUAL 1280/340x720/190+1920+0  VIRTUAL\n";
+    bin.add("xrandr", { "*": { stdout: answer } });
+    const displays = x11Displays({ env: { PATH: bin.bin }, fallback: FALLBACK, pollMs: 60_000, log: () => {} });
+    expect(await displays.start()).toBe(true);
+    displays.stop();
+    expect(displays.displays()).toEqual([
+      { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+      { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 720 } },
+    ]);
   });
 
   it.each([

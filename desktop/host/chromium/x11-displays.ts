@@ -7,25 +7,31 @@ import type { Display } from "../types";
 import { findProgram, runProgram, type Environment } from "./programs";
 
 export interface Monitor {
-  name: string;
+  /** Its name; a later monitor of the same name in one answer is told apart by "#2", "#3"… */
+  key: string;
   bounds: Display["bounds"];
   primary: boolean;
 }
 
-/** The monitors of a `xrandr --listmonitors` answer, or null when it cannot be read. */
+/** The monitors with an area of a `xrandr --listmonitors` answer, or null when it cannot be read or has none. */
 export function parseMonitors(text: string): Monitor[] | null {
   const lines = text.split("\n").filter((line) => line.trim() !== "");
   const count = /^Monitors:\s*(\d+)\s*$/.exec(lines[0] ?? "");
   if (!count) return null;
   // " 1: +*HDMI-1 1280/340x720/190+1920+0  HDMI-1": "+" marks an automatic monitor, "*" the primary.
-  const monitors = lines.slice(1).map((line) => {
+  const seen = new Map<string, number>();
+  const monitors = lines.slice(1).map((line): Monitor | null => {
     const match = /^\s*\d+:\s+\+?(\*?)(\S+)\s+(\d+)\/\d+x(\d+)\/\d+\+(-?\d+)\+(-?\d+)\b/.exec(line);
     if (!match) return null;
     const [, star, name, width, height, x, y] = match;
-    return { name, primary: star === "*", bounds: { x: Number(x), y: Number(y), width: Number(width), height: Number(height) } };
+    const repeat = (seen.get(name) ?? 0) + 1;
+    seen.set(name, repeat);
+    return { key: repeat === 1 ? name : `${name}#${repeat}`, primary: star === "*", bounds: { x: Number(x), y: Number(y), width: Number(width), height: Number(height) } };
   });
-  if (monitors.length === 0 || monitors.length !== Number(count[1]) || monitors.some((monitor) => monitor === null)) return null;
-  return monitors as Monitor[];
+  if (monitors.length !== Number(count[1]) || monitors.some((monitor) => monitor === null)) return null;
+  // A monitor of size 0 shows nothing: no window could be placed on it.
+  const shown = (monitors as Monitor[]).filter(({ bounds }) => bounds.width > 0 && bounds.height > 0);
+  return shown.length > 0 ? shown : null;
 }
 
 export type DisplayChange = "removed" | "metrics";
@@ -47,13 +53,13 @@ export function x11Displays(options: {
   pollMs: number;
   log: (text: string) => void;
 }): X11Displays {
-  // A monitor keeps its id for the whole run, by its name, so that the projector's display is known again.
+  // A monitor keeps its id for the whole run, by its key, so that the projector's display is known again.
   const ids = new Map<string, number>();
   let monitors: Monitor[] | null = null;
   let timer: NodeJS.Timeout | null = null;
   let polling = false;
   const listeners: ((change: DisplayChange) => void)[] = [];
-  const idOf = (name: string) => ids.get(name) ?? (ids.set(name, ids.size + 1), ids.size);
+  const idOf = (key: string) => ids.get(key) ?? (ids.set(key, ids.size + 1), ids.size);
   const program = findProgram(["xrandr"], options.env);
 
   async function read(): Promise<Monitor[] | null> {
@@ -72,10 +78,10 @@ export function x11Displays(options: {
     const next = await read().finally(() => (polling = false));
     // An answer that cannot be read keeps the last monitors: a brief failure is no unplugging.
     if (!next || !monitors || !timer) return;
-    const before = new Map(monitors.map((monitor) => [monitor.name, monitor]));
-    const removed = monitors.some((monitor) => !next.some((other) => other.name === monitor.name));
+    const before = new Map(monitors.map((monitor) => [monitor.key, monitor]));
+    const removed = monitors.some((monitor) => !next.some((other) => other.key === monitor.key));
     const changed = next.some((monitor) => {
-      const old = before.get(monitor.name);
+      const old = before.get(monitor.key);
       return old !== undefined && (!sameBounds(old.bounds, monitor.bounds) || old.primary !== monitor.primary);
     });
     monitors = next;
@@ -94,15 +100,15 @@ export function x11Displays(options: {
         );
         return false;
       }
-      monitors.forEach((monitor) => idOf(monitor.name));
+      monitors.forEach((monitor) => idOf(monitor.key));
       timer = setInterval(() => void poll(), options.pollMs);
       timer.unref();
       return true;
     },
-    displays: () => (monitors ? monitors.map((monitor) => ({ id: idOf(monitor.name), bounds: monitor.bounds })) : options.fallback),
+    displays: () => (monitors ? monitors.map((monitor) => ({ id: idOf(monitor.key), bounds: monitor.bounds })) : options.fallback),
     primaryId() {
       if (!monitors) return options.fallback[0]?.id ?? 1;
-      return idOf((monitors.find((monitor) => monitor.primary) ?? monitors[0]).name);
+      return idOf((monitors.find((monitor) => monitor.primary) ?? monitors[0]).key);
     },
     onChange: (listener) => void listeners.push(listener),
     stop() {

@@ -268,6 +268,8 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
       openPath: (target) => shell.openPath(target),
     },
     fetch: ((input: string, init?: RequestInit) => net.fetch(input, init)) as typeof fetch,
+    // It writes no lines of its own.
+    useLog: () => {},
     stdout: (text) => void process.stdout.write(text),
     stderr: (text) => void process.stderr.write(text),
   };

@@ -280,6 +280,7 @@ export class FakeHost {
         },
       },
       fetch: (...args) => fetch(...args),
+      useLog: () => {},
       stdout: (text) => void self.stdout.push(text),
       stderr: (text) => void self.stderr.push(text),
     };

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { eq } from "drizzle-orm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { church, song } from "@/lib/db/schema";
+import { checkDatabase } from "@/tests/support/backup-data";
 import { serverSuite } from "@/tests/support/server-suite";
 import { easyWorshipRtf, makeEasyWorship, makeOpenLp, openLyricsXml } from "@/tests/support/song-sources";
 
@@ -253,6 +254,29 @@ describe("POST /api/songs/import: duplicates and the save", () => {
     const [first, second] = await Promise.all([importFrom(churchId, folder), importFrom(churchId, folder)]);
     expect([first.body.imported, second.body.imported].sort()).toEqual([0, 2]);
     expect(first.body.duplicates + second.body.duplicates).toBe(2);
+  });
+
+  it("passes over songs too long to be kept in a backup with a note, and saves the others", async () => {
+    const churchId = newChurch();
+    const folder = tree({
+      "Fine.txt": textSong("a fine song"),
+      // Each control character is six in the row's text: 12 MB from a file of 2 MB.
+      "Noise.txt": "\u0001".repeat(2_000_000),
+    });
+    makeOpenLp(path.join(folder, "songs.sqlite"), [
+      { id: 1, title: "Endless", verses: [["v", "1", "la ".repeat(3 * 1024 * 1024)]] },
+      { id: 2, title: "Short", verses: [["v", "1", "Short and sweet"]] },
+    ]);
+    const { body } = await importFrom(churchId, folder);
+    expect(body).toMatchObject({ found: 4, imported: 2, formats: { OpenLP: 1, Text: 1 }, skippedCount: 2 });
+    expect(body.skipped).toEqual(
+      expect.arrayContaining([
+        { file: "songs.sqlite", reason: '"Endless" is too long to be kept in a backup and was not imported' },
+        { file: "Noise.txt", reason: '"Noise" is too long to be kept in a backup and was not imported' },
+      ]),
+    );
+    expect(titles(churchId)).toEqual(["Fine", "Short"]);
+    await expect(checkDatabase(suite.server.databasePath, suite.server.mediaDir)).resolves.toBeTruthy();
   });
 
   it("saves nothing when the save fails, answers the fixed sentence and logs no song text", async () => {

@@ -123,4 +123,30 @@ describe("POST /api/services/[id]/items", () => {
     expect(suite.data.db.select().from(ccliUsage).all().length).toBe(usesBefore);
     expect(suite.server.output()).toMatch(/\[Selavane\] add service item \w+\/\w+/);
   });
+
+  it("adds a song of 6,000 sections with all its slides, and duplicates the item with them", async () => {
+    const sections = Array.from({ length: 6000 }, (_, i) => `[Verse ${i + 1}]\nline ${i + 1}`).join("\n\n");
+    const long = suite.data.db.insert(song).values({ title: "Psalm 119 and more", lyrics: sections, churchId }).returning().get().id;
+    const serviceId = newService();
+    const added = await add(serviceId, { type: "SONG", songId: long });
+    expect(added.status).toBe(200);
+    expect(added.body.slides).toHaveLength(6000);
+    expect(added.body.slides[5999]).toMatchObject({ order: 5999, content: '{"label":"Verse 6000","lines":["line 6000"]}' });
+    const copy = await suite.call("POST", `/api/services/${serviceId}/items/${added.body.id}/duplicate`);
+    expect(copy.status).toBe(200);
+    expect(copy.body.item.slides).toHaveLength(6000);
+  });
+
+  it("refuses a song whose slide would be too long to be kept in a backup, adding nothing", async () => {
+    // The song's row holds 3 MiB of quotation marks; its slide escapes each of them twice.
+    const quoted = suite.data.db.insert(song).values({ title: "Quoted", lyrics: '"'.repeat(3 * 1024 * 1024), churchId }).returning().get().id;
+    const serviceId = newService();
+    const slidesBefore = slideCount();
+    expect(await add(serviceId, { type: "SONG", songId: quoted })).toEqual({
+      status: 413,
+      body: { error: "This text is too long to be kept in a backup. Shorten it and try again." },
+    });
+    expect(itemsOf(serviceId)).toEqual([]);
+    expect(slideCount()).toBe(slidesBefore);
+  });
 });
