@@ -16,7 +16,9 @@ import { APP_DIR } from "@/tests/support/server";
 import { stillRunning } from "@/tests/support/processes";
 import { answerBoxesWith } from "@/tests/support/dialog-programs";
 import { standIns } from "@/tests/support/stand-in-programs";
+import { hexColour, onePixel } from "@/tests/support/png";
 import { canRunVirtualDisplay, startVirtualDisplay, type VirtualDisplay } from "@/tests/support/virtual-display";
+import { captureScreen } from "@/tests/support/x11-screen";
 
 interface Run {
   host: DesktopHost;
@@ -368,6 +370,14 @@ async function windowFacts(page: Page) {
   return { state: bounds.windowState, bounds: { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }, ...view };
 }
 
+/** The colour a page draws at a point of its viewport, without what the browser shows over it. */
+async function pageColour(page: Page, x: number, y: number): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  const { data } = await session.send("Page.captureScreenshot", { format: "png", clip: { x, y, width: 1, height: 1, scale: 1 } });
+  await session.detach();
+  return hexColour(onePixel(Buffer.from(data, "base64")));
+}
+
 const APP_WINDOW = { mode: "standalone", frame: { width: 0, height: 0 } };
 
 describe("windows of a visible run on the Chromium host", () => {
@@ -420,11 +430,16 @@ describe("windows of a visible run on the Chromium host", () => {
     expect(sandboxLines).toHaveLength(process.getuid?.() === 0 ? 1 : 0);
   });
 
-  it("fills the second display with the projector, and on one display is a window at the display's bounds", async () => {
+  it("fills the second display with the projector showing its page alone, and on one display is a window at the display's bounds", async () => {
     const main = await run.control.pageOf(mainOf(run));
     const open = () => callBridge(main, "openProjector", "svc");
     expect(await open()).toEqual({ ok: true, displayId: 2, external: true });
     const projector = await run.control.pageOf(run.shell.projector.window!);
+    // The X screen, read once the page has drawn: Chromium's notices show for their first seconds, and a page's
+    // screenshot leaves them out. They sit at the top, in the middle; there the display shows the page alone.
+    await projector.locator(".display-mode").waitFor();
+    const shown = await captureScreen(screen.display, second);
+    expect(shown.colours({ x: 0, y: 0, width: second.width, height: second.height / 4 })).toEqual([await pageColour(projector, 0, 0)]);
     expect(projector.url()).toBe(`${run.shell.server.localUrl}/display?serviceId=svc&desktop=1`);
     expect(await windowFacts(projector)).toMatchObject({ state: "fullscreen", bounds: second, frame: { width: 0, height: 0 } });
 

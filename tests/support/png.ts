@@ -8,6 +8,9 @@ export interface Rgba {
   a: number;
 }
 
+/** A colour as "#rrggbb". */
+export const hexColour = ({ r, g, b }: Omit<Rgba, "a">) => `#${[r, g, b].map((value) => value.toString(16).padStart(2, "0")).join("")}`;
+
 export function onePixel(png: Buffer): Rgba {
   let offset = 8;
   let colourType = -1;
@@ -23,8 +26,9 @@ export function onePixel(png: Buffer): Rgba {
     if (type === "IDAT") data.push(body);
     offset += 12 + length;
   }
-  if (colourType !== 6) throw new Error("Not an RGBA PNG.");
+  // A visible window's screenshot has no alpha channel.
+  if (colourType !== 6 && colourType !== 2) throw new Error("Not an RGB or RGBA PNG.");
   // After the row's filter byte; every filter leaves the first pixel of the first row as it is.
   const [, r, g, b, a] = unzlibSync(Buffer.concat(data));
-  return { r, g, b, a };
+  return { r, g, b, a: colourType === 6 ? a : 255 };
 }

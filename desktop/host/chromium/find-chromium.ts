@@ -46,3 +46,10 @@ export const CHROMIUM_ARGS = [
   // Keeps Chromium's warning bar about automation flags (such as a sandbox turned off) out of the windows.
   "--test-type",
 ];
+
+/**
+ * Chromium's app mode, for the browser of the windows: it puts up no notice of its own when a window goes full
+ * screen ("To exit full screen, press and hold Esc"), which would show on the projector, in front of the audience,
+ * each time it opens. The mode also leaves out F11, the find bar and the context menu's Inspect and spell check.
+ */
+export const APP_MODE_ARGS = ["--force-app-mode"];

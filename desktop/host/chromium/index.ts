@@ -29,7 +29,7 @@ import type {
   ShellFolder,
   WindowOptions,
 } from "../types";
-import { CHROMIUM_ARGS, checkDisplay, findChromium, startProblemText } from "./find-chromium";
+import { CHROMIUM_ARGS, APP_MODE_ARGS, checkDisplay, findChromium, startProblemText } from "./find-chromium";
 import { messagePage, openPage as openDialogPage, savePage } from "./dialog-page";
 import { displaySleepBlocker } from "./display-sleep";
 import { lockSocketPath, takeInstanceLock, type InstanceLock } from "./instance-lock";
@@ -364,7 +364,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         headless: options.headless ?? false,
         viewport: options.headless ? { width: 1440, height: 900 } : null,
         env: Object.fromEntries(Object.entries(browserEnv()).filter((entry): entry is [string, string] => entry[1] !== undefined)),
-        args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required", ...runArgs(), ...(pages ? [...pages.args, `--app=${pages.address("Selavane", "#000000")}`] : [])],
+        args: [...CHROMIUM_ARGS, ...APP_MODE_ARGS, "--autoplay-policy=no-user-gesture-required", ...runArgs(), ...(pages ? [...pages.args, `--app=${pages.address("Selavane", "#000000")}`] : [])],
         ignoreDefaultArgs: [...(asRoot ? [] : ["--no-sandbox"]), ...(options.headless ? [] : ["about:blank"])],
         handleSIGINT: false,
         handleSIGTERM: false,
