@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine is missing: the npm packages and, when running
-# as root, Debian's Chromium for the window and the browser tests and the
-# virtual display (Xvfb, xrandr) that the visible desktop tests run on.
+# as root, Debian's Chromium for the window and the browser tests, the virtual
+# display (Xvfb, xrandr) that the visible desktop tests run on, and xprop and
+# xwininfo, which read its windows.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export NEXT_TELEMETRY_DISABLED=1
@@ -24,9 +25,9 @@ if [ -z "${SELAVANE_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; the
   fi
 fi
 
-if ! command -v Xvfb >/dev/null 2>&1 || ! command -v xrandr >/dev/null 2>&1; then
+if ! command -v Xvfb >/dev/null 2>&1 || ! command -v xrandr >/dev/null 2>&1 || ! command -v xwininfo >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb x11-xserver-utils >/dev/null
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb x11-xserver-utils x11-utils >/dev/null
   fi
 fi

@@ -103,8 +103,9 @@ export interface MessageBoxOptions {
 
 export type ShellFolder = "userData" | "appData" | "documents" | "sessionData" | "logs" | "crashDumps";
 
-export type OpenDialogAnswer = { canceled: boolean; filePaths: string[] };
-export type SaveDialogAnswer = { canceled: boolean; filePath?: string };
+/** `unreadableName`: a name was chosen whose bytes are not text, so no path came back (the answer counts as cancelled). */
+export type OpenDialogAnswer = { canceled: boolean; filePaths: string[]; unreadableName?: true };
+export type SaveDialogAnswer = { canceled: boolean; filePath?: string; unreadableName?: true };
 /** The answers a test or launcher scripts for the next dialogs and boxes, in order. */
 export type DialogAnswers = { open: OpenDialogAnswer[]; save: SaveDialogAnswer[]; message: number[] };
 

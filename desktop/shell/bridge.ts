@@ -15,6 +15,8 @@ import { isInside } from "../backup/names";
 import { MOST_BRIDGE_ARGS, type BridgeMethod } from "../../lib/bridge-contract";
 import path from "node:path";
 
+const UNREADABLE_NAME_TEXT = "The name of the chosen file or folder cannot be read. Rename it and choose it again.";
+
 const SONG_FILTERS = [
   { name: "Song databases and files", extensions: ["sqlite", "sqlite3", "db", "xml", "txt", "usr", "cho", "chopro", "crd", "pro"] },
   { name: "All files", extensions: ["*"] },
@@ -61,6 +63,7 @@ export function bridgeHandlers(shell: Shell): BridgeHandlers {
           ? { title: "Choose a song database or song file", properties: ["openFile"], filters: SONG_FILTERS }
           : { title: "Choose the folder that holds your songs", properties: ["openDirectory"] },
       );
+      if (chosen.unreadableName) return { canceled: true, error: UNREADABLE_NAME_TEXT };
       if (chosen.canceled || chosen.filePaths.length === 0) return { canceled: true };
       try {
         devGuardChosen(shell, chosen.filePaths[0], "The chosen location");

@@ -56,6 +56,25 @@ describe("backup flow", () => {
     expect(fake.quits).toBe(0);
   });
 
+  it("refuses a chosen name that is not text as a name, before any window closes or any staging", async () => {
+    run = testShell();
+    const stageArchive = vi.fn();
+    Object.assign(run.config.backup, { stageArchive });
+    await run.start();
+    const { fake } = run;
+    const [main] = fake.mainWindows();
+    const refusal = "Backup/restore refused (FILESYSTEM_PATH_NAME). No unsafe fallback was used.";
+    fake.answers.save.push({ canceled: true, unreadableName: true });
+    expect(await fake.invoke("selavane:backup", main)).toEqual({ ok: false, error: refusal });
+    expect(fake.boxes.at(-1)).toMatchObject({ title: "Backup not made", detail: refusal });
+    fake.answers.open.push({ canceled: true, filePaths: [], unreadableName: true });
+    expect(await fake.invoke("selavane:restore", main)).toEqual({ ok: false, error: refusal });
+    expect(fake.boxes.at(-1)).toMatchObject({ title: "Restore refused", detail: refusal });
+    expect(stageArchive).not.toHaveBeenCalled();
+    expect(main.destroyed).toBe(false);
+    expect(fake.servers).toHaveLength(1);
+  });
+
   it("gives up on a server that does not end within ten seconds, changing no data", async () => {
     const createConsistentBackup = vi.fn();
     run = testShell({}, { createConsistentBackup });

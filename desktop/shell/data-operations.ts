@@ -10,9 +10,10 @@ import { SESSION_COOKIE_NAME } from "../../lib/session-gate";
 import { assertPath } from "../backup/guarded-fs";
 import type { RestoreTransaction } from "../backup/journal";
 import { txnPath } from "../backup/names";
+import { refuse } from "../backup/refusal";
 import { RESTORE_HEALTH_SWITCH } from "../backup/restore";
 import type { StagedTransaction } from "../backup/restore";
-import type { MessageBoxOptions } from "../host/types";
+import type { MessageBoxOptions, SaveDialogAnswer } from "../host/types";
 import type { BridgeContract } from "../../lib/bridge-contract";
 import { bootLog, devGuardChosen, ensureLocalData, errorText, isInstalled, type Shell } from "./context";
 import { forgetProjector } from "./projector";
@@ -20,6 +21,11 @@ import { isServerRunning, startLocalApp, stopOwnedServerAndWait } from "./superv
 import { createWindow, forgetMainWindow, liveMainWindow } from "./windows";
 
 const BACKUP_FILTER = [{ name: "Selavane Backup", extensions: ["zip"] }];
+
+/** A chosen name that the dialog could not give as text is refused as a name, before anything looks for it. */
+function refuseUnreadableName(chosen: Pick<SaveDialogAnswer, "unreadableName">): void {
+  if (chosen.unreadableName) refuse("FILESYSTEM_PATH_NAME");
+}
 const HEALTH_TIMEOUT_MS = 15_000;
 
 /** Backup and restore's own state; changed only here. */
@@ -156,6 +162,7 @@ export async function createBackup(shell: Shell): Promise<BridgeContract["create
         defaultPath: `Selavane-Backup-${today}.zip`,
         filters: BACKUP_FILTER,
       });
+      refuseUnreadableName(chosen);
       if (chosen.canceled || !chosen.filePath) return { ok: false, canceled: true };
       const filePath = chosen.filePath;
       assertPath(path.dirname(path.resolve(filePath)));
@@ -201,6 +208,7 @@ export async function restoreBackup(shell: Shell): Promise<BridgeContract["resto
         properties: ["openFile"],
         filters: BACKUP_FILTER,
       });
+      refuseUnreadableName(chosen);
       if (chosen.canceled || chosen.filePaths.length === 0) return { ok: false, canceled: true };
       devGuardChosen(shell, chosen.filePaths[0], "The restore file");
       staged = await ops.stageArchive(dataRoot, chosen.filePaths[0], { onTransaction: (id) => (txnId = id) });

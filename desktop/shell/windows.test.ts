@@ -136,6 +136,8 @@ describe("bridge handlers", () => {
     expect(await fake.invoke("selavane:choose-path", main, ["file"])).toEqual({ canceled: false, path: "/home/ana/songs.sqlite" });
     expect(fake.openDialogs.at(-1)).toMatchObject({ title: "Choose a song database or song file", properties: ["openFile"] });
     expect(await fake.invoke("selavane:choose-path", main, ["file"])).toEqual({ canceled: true });
+    fake.answers.open.push({ canceled: true, filePaths: [], unreadableName: true });
+    expect(await fake.invoke("selavane:choose-path", main, ["folder"])).toEqual({ canceled: true, error: expect.stringContaining("cannot be read") });
   });
 
   it("refuses an embedded frame, and answers only read-only channels while a data operation runs", async () => {

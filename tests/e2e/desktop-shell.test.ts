@@ -1,10 +1,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from "vitest";
 import { createChromiumHost, type ChromiumHostControl, type ChromiumHostOptions } from "@/desktop/host/chromium";
 import { BAD_CHROMIUM, NO_CHROMIUM, NO_DISPLAY, findChromium } from "@/desktop/host/chromium/find-chromium";
+import { findNativeDialogs } from "@/desktop/host/chromium/native-dialogs";
+import { findProgram } from "@/desktop/host/chromium/programs";
 import type { Page } from "playwright-core";
 import type { DesktopHost, HostWindow } from "@/desktop/host/types";
 import { appConfig } from "@/desktop/shell/app-config";
@@ -12,9 +14,10 @@ import type { Shell } from "@/desktop/shell/context";
 import { startMainProcess } from "@/desktop/shell/main-process";
 import { APP_DIR } from "@/tests/support/server";
 import { stillRunning } from "@/tests/support/processes";
+import { answerBoxesWith } from "@/tests/support/dialog-programs";
 import { standIns } from "@/tests/support/stand-in-programs";
 import { hexColour, onePixel } from "@/tests/support/png";
-import { startVirtualDisplay, type VirtualDisplay } from "@/tests/support/virtual-display";
+import { canRunVirtualDisplay, startVirtualDisplay, type VirtualDisplay } from "@/tests/support/virtual-display";
 import { captureScreen } from "@/tests/support/x11-screen";
 
 interface Run {
@@ -305,13 +308,14 @@ describe("dialogs of a visible run on the Chromium host", () => {
 
   it("asks the desktop's dialog program, and a page when that program cannot ask", async () => {
     const bin = standIns();
-    bin.add("zenity", { "--file-selection": { stdout: "/home/me/Sunday.zip\n" }, "--question": { stdout: "Try Again\n", code: 1 } });
+    bin.add("zenity", { "--file-selection": { stdout: "/home/me/Sunday.zip\n" } });
     const { host, control, exits } = visibleHost("native-dialogs", bin.bin);
     try {
       expect(await host.dialog.open(null, { title: "Restore Selavane backup", properties: ["openFile"], filters: [{ name: "Selavane Backup", extensions: ["zip"] }] })).toEqual({
         canceled: false,
         filePaths: ["/home/me/Sunday.zip"],
       });
+      answerBoxesWith(bin, "zenity", "Return");
       expect(await host.dialog.message(null, { type: "error", title: "Selavane stopped", message: "m", detail: "", buttons: ["Quit", "Try Again"], defaultId: 1, cancelId: 0 })).toBe(1);
       expect(bin.runs("zenity").map((args) => args[0])).toEqual(["--file-selection", "--question"]);
 
@@ -391,7 +395,8 @@ describe("windows of a visible run on the Chromium host", () => {
       userData: path.join(root, "visible"),
       headless: false,
       interactive: true,
-      env: hostEnv({ DISPLAY: screen.display }),
+      // Only an empty folder on PATH: the boxes are pages, whatever dialog programs the machine has.
+      env: hostEnv({ DISPLAY: screen.display, PATH: standIns().bin, SELAVANE_CHROMIUM: findChromium() }),
       displays: [{ id: 1, bounds: first }, { id: 2, bounds: second }],
     });
   });
@@ -461,6 +466,31 @@ describe("windows of a visible run on the Chromium host", () => {
     expect(await windowFacts(boxPage)).toMatchObject(APP_WINDOW);
     await boxPage.click("button:text-is(\"OK\")");
     expect(await box).toBe(0);
+  });
+
+  it.skipIf(!canRunVirtualDisplay("xprop", "xwininfo"))("names every window Selavane to the desktop, and attaches a dialog to the active one", async () => {
+    const env = { ...process.env, DISPLAY: screen.display };
+    const main = await run.control.pageOf(mainOf(run));
+    expect(await callBridge(main, "openProjector", "svc")).toMatchObject({ ok: true });
+    const box = run.host.dialog.message(null, { type: "info", title: "Backup saved", message: "Saved.", detail: "", buttons: ["OK"], defaultId: 0, cancelId: 0 });
+    const boxPage = await dialogPage(run.control, "Backup saved");
+    // Each window and its X class, as the desktop sees them: instance and class name.
+    const windows = [...execFileSync("xwininfo", ["-root", "-tree"], { env, encoding: "utf8" }).matchAll(/^\s*(0x[0-9a-f]+) "([^"]*)": \("([^"]*)" "([^"]*)"\)\s+(\d+)x(\d+)/gm)];
+    // The main window, the projector and the box; Chromium's own 10x10 group leader is never shown.
+    const shown = windows.filter(([, , , , className, width]) => className === "Selavane" && Number(width) > 10);
+    expect(shown.map(([, , , instance]) => instance)).toEqual(["Selavane", "Selavane", "Selavane"]);
+
+    // xprop names a window of Selavane's active; the attach rule reads its real class.
+    const mainId = shown[0][1];
+    const bin = standIns();
+    bin.add("xprop", { "-root": { stdout: `_NET_ACTIVE_WINDOW(WINDOW): window id # ${mainId}\n` } }, `[ "$1" = -id ] && exec "${findProgram(["xprop"], process.env)}" "$@"`);
+    bin.add("zenity", { "*": { code: 1 } });
+    await findNativeDialogs({ ...env, PATH: bin.bin })!.open({ title: "Restore Selavane backup", properties: ["openFile"] }, true);
+    expect(bin.runs("zenity")[0]).toContain(`--attach=${Number.parseInt(mainId, 16)}`);
+
+    await boxPage.click("button:text-is(\"OK\")");
+    await box;
+    run.shell.projector.window!.close();
   });
 });
 

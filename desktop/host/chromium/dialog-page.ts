@@ -42,9 +42,15 @@ async function ask(openWindow: () => Promise<Page>, html: string): Promise<{ ind
   });
 }
 
-/** A chooser's answer from the path chosen; none (or an empty one) is a cancel. */
-export const openAnswer = (chosen: string | null): OpenDialogAnswer => (chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] });
-export const saveAnswer = (chosen: string | null): SaveDialogAnswer => (chosen ? { canceled: false, filePath: chosen } : { canceled: true });
+/** A chosen name whose bytes are not text: no path can be given for it. */
+export const UNREADABLE_NAME = Symbol("unreadable name");
+/** What a chooser gave: a path, nothing (or an empty path) for a cancel, or an unreadable name. */
+export type Chosen = string | null | typeof UNREADABLE_NAME;
+
+export const openAnswer = (chosen: Chosen): OpenDialogAnswer =>
+  chosen === UNREADABLE_NAME ? { canceled: true, filePaths: [], unreadableName: true } : chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] };
+export const saveAnswer = (chosen: Chosen): SaveDialogAnswer =>
+  chosen === UNREADABLE_NAME ? { canceled: true, unreadableName: true } : chosen ? { canceled: false, filePath: chosen } : { canceled: true };
 
 export async function messagePage(openWindow: () => Promise<Page>, box: MessageBoxOptions): Promise<number> {
   const answer = await ask(openWindow, pageHtml(box.title, box.message, box.detail, box.buttons, null, box.defaultId));

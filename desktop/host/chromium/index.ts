@@ -37,6 +37,7 @@ import { hostLog } from "./host-log";
 import { findNativeDialogs, type NativeDialogs } from "./native-dialogs";
 import { desktopOpener } from "./opener";
 import { relaunchAfterExit } from "./relauncher";
+import { startPageKey, startPageServer, type StartPages } from "./start-page";
 import { x11Displays, type DisplayChange } from "./x11-displays";
 import { endsWithin, isRunning } from "../../child-running";
 
@@ -97,13 +98,6 @@ function bridgeInitScript(invokeName: string, emitName: string): string {
 }
 
 const withoutHash = (url: string) => url.replace(/#.*$/, "");
-
-/** The blank first document of a new application window: its background until the app's page loads, and a key to know it by. */
-function windowStartUrl(title: string, background: string): string {
-  const key = randomBytes(8).toString("hex");
-  const html = `<!doctype html><meta charset="utf-8"><title>${title.replace(/[<&]/g, "")}</title><body style="margin:0;background:${background.replace(/[^#\w]/g, "")}" data-window="${key}">`;
-  return `data:text/html,${encodeURIComponent(html)}`;
-}
 
 interface PageBounds {
   x?: number;
@@ -249,6 +243,8 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
   let quitting = false;
   let browserVersion = "";
   let sleepId = 0;
+  let startPages: Promise<StartPages> | null = null;
+  const closeStartPages = () => void startPages?.then((pages) => pages.close(), () => {});
   // Its own lines are main log lines, in the log file too once the main process hands over its log.
   const { log: note, use: useLog } = hostLog();
   const monitors = options.displays ? null : x11Displays({ env, fallback: DEFAULT_DISPLAYS, pollMs: options.displayPollMs ?? 2000, log: note });
@@ -317,6 +313,8 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     }
     const window = byPage.get(page);
     if (dialogPages.has(page)) return route.abort("aborted");
+    // A new window's own start page, before its window is claimed.
+    if (!window && startPageKey(url) !== null) return route.fallback();
     if (!window) {
       // A page we did not make is a popup: it never opens; its opener's window decides.
       if (request.isNavigationRequest()) void handlePopup(page, url);
@@ -359,15 +357,14 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     launching = (async () => {
       executable = findChromium(env);
       if (!options.headless) checkDisplay(env);
-      // Application windows: no tab strip, address bar or bookmark star. The first is Chromium's start window;
-      // the class lets a desktop's task bar know the windows as Selavane's.
-      const firstUrl = windowStartUrl("Selavane", "#000000");
+      // Application windows: no tab strip, address bar or bookmark star. The first is Chromium's start window.
+      const pages = options.headless ? null : await (startPages ??= startPageServer());
       const launched = await chromium.launchPersistentContext(profileDir(), {
         executablePath: executable,
         headless: options.headless ?? false,
         viewport: options.headless ? { width: 1440, height: 900 } : null,
         env: Object.fromEntries(Object.entries(browserEnv()).filter((entry): entry is [string, string] => entry[1] !== undefined)),
-        args: [...CHROMIUM_ARGS, ...APP_MODE_ARGS, "--autoplay-policy=no-user-gesture-required", ...runArgs(), ...(options.headless ? [] : ["--class=Selavane", `--app=${firstUrl}`])],
+        args: [...CHROMIUM_ARGS, ...APP_MODE_ARGS, "--autoplay-policy=no-user-gesture-required", ...runArgs(), ...(pages ? [...pages.args, `--app=${pages.address("Selavane", "#000000")}`] : [])],
         ignoreDefaultArgs: [...(asRoot ? [] : ["--no-sandbox"]), ...(options.headless ? [] : ["about:blank"])],
         handleSIGINT: false,
         handleSIGTERM: false,
@@ -379,7 +376,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
       }
       await launched.route("**/*", route);
       launched.on("page", (page) => {
-        const claim = awaitedWindows.get(page.url());
+        const claim = awaitedWindows.get(startPageKey(page.url()) ?? "");
         if (claim) return claim(page);
         void strayPage(page);
       });
@@ -431,18 +428,19 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
     }
     // A second start on the same profile hands its --app address to the running browser, which opens it as a new page.
     // Its flags count for that window too: without them it would show the warning bar.
-    const url = windowStartUrl(title, background);
+    const url = (await startPages!).address(title, background);
+    const key = startPageKey(url)!;
     return new Promise<Page>((resolve, reject) => {
       const settle = () => {
         clearTimeout(timer);
-        awaitedWindows.delete(url);
+        awaitedWindows.delete(key);
       };
       const fail = (reason: string) => {
         settle();
         reject(new Error(`Chromium did not open the window: ${reason}`));
       };
       const timer = setTimeout(() => fail("no answer"), 15_000);
-      awaitedWindows.set(url, (page) => {
+      awaitedWindows.set(key, (page) => {
         settle();
         made.add(page);
         resolve(page);
@@ -589,6 +587,7 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         void (async () => {
           await Promise.all(pendingErrors);
           await context?.close().catch(() => {});
+          closeStartPages();
           await endChildren();
           await releaseScreen();
           lock?.release();
@@ -599,7 +598,10 @@ export function createChromiumHost(options: ChromiumHostOptions): { host: Deskto
         quitting = true;
         for (const child of servers) if (isRunning(child)) child.kill("SIGKILL");
         lock?.release();
-        void Promise.all([context?.close().catch(() => {}), releaseScreen()]).finally(() => exit(code));
+        void Promise.all([context?.close().catch(() => {}), releaseScreen()]).finally(() => {
+          closeStartPages();
+          exit(code);
+        });
       },
       relaunch: (args) => (options.relaunch ?? ((next) => relaunchAfterExit(process.execPath, [process.argv[1], ...next])))(args),
       setAppUserModelId: () => {},

@@ -1,19 +1,22 @@
 /**
  * The desktop's own file choosers and message boxes on Linux: zenity on GTK
  * desktops, else kdialog on KDE. Each dialog is one run of the program; its
- * answer is read from what it prints and its exit code.
+ * answer is read from what it prints and its exit code. A box's default button
+ * is the one the program's Return answers, and its cancel button the one that
+ * Escape and closing answer.
  */
 import os from "node:os";
 import type { DialogFilter, MessageBoxOptions, OpenDialogAnswer, OpenDialogOptions, SaveDialogAnswer, SaveDialogOptions } from "../types";
-import { openAnswer, proposedSavePath, saveAnswer } from "./dialog-page";
+import { UNREADABLE_NAME, openAnswer, proposedSavePath, saveAnswer, type Chosen } from "./dialog-page";
 import { findProgram, runProgram, type Environment, type ProgramResult } from "./programs";
+import { WINDOW_CLASS } from "./start-page";
 
 /** Each dialog is attached to its parent window when one is given and its X window can be found. */
 export interface NativeDialogs {
   readonly program: string;
   open(options: OpenDialogOptions, parent: boolean): Promise<OpenDialogAnswer>;
   save(options: SaveDialogOptions, parent: boolean): Promise<SaveDialogAnswer>;
-  /** Resolves with the index of the chosen button. */
+  /** Resolves with the index of the chosen button; rejects for a box the program cannot show with its default and cancel buttons. */
   message(box: MessageBoxOptions, parent: boolean): Promise<number>;
 }
 
@@ -22,29 +25,60 @@ type Run = (args: string[]) => Promise<ProgramResult>;
 type Parent = (wanted: boolean) => Promise<string | null>;
 
 /**
- * The active X window when it is Chromium's: a dialog opens on the user's action
+ * The active X window when it is Selavane's: a dialog opens on the user's action
  * in Selavane's window, which the driver gives no X id for. Null without xprop
  * or a window manager that names the active window.
  */
-async function activeChromiumWindow(env: Environment): Promise<string | null> {
+async function activeSelavaneWindow(env: Environment): Promise<string | null> {
   const xprop = findProgram(["xprop"], env);
   if (!xprop) return null;
   try {
     const active = /window id # (0x[0-9a-f]+)/i.exec((await runProgram(xprop, ["-root", "_NET_ACTIVE_WINDOW"], env)).stdout);
     if (!active || Number.parseInt(active[1], 16) === 0) return null;
     const { stdout } = await runProgram(xprop, ["-id", active[1], "WM_CLASS"], env);
-    return /^WM_CLASS\(STRING\) = .*"chromium/im.test(stdout) ? String(Number.parseInt(active[1], 16)) : null;
+    const names = /^WM_CLASS\(STRING\) = "[^"]*", "([^"]*)"/m.exec(stdout);
+    return names?.[1] === WINDOW_CLASS ? String(Number.parseInt(active[1], 16)) : null;
   } catch {
     return null;
   }
 }
 
-/** Exit 0 with a path is a choice, 1 is a cancel; anything else means the program could not ask. */
-function chosenPath(program: string, { code, stdout }: ProgramResult): string | null {
-  const chosen = stdout.replace(/\r?\n$/, "");
-  if (code === 0 && chosen !== "") return chosen;
-  if (code === 0 || code === 1) return null;
-  throw new Error(`${program} ended with ${code === null ? "a signal" : `exit code ${code}`}`);
+const couldNotAsk = (program: string, code: number | null) => new Error(`${program} ended with ${code === null ? "a signal" : `exit code ${code}`}`);
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * Exit 0 with a path is a choice, 1 is a cancel; anything else means the program
+ * could not ask. A name is taken as the bytes the program printed: one that is
+ * not valid UTF-8 is no path of any file.
+ */
+function chosenPath(program: string, { code, bytes }: ProgramResult): Chosen {
+  if (code !== 0 && code !== 1) throw couldNotAsk(program, code);
+  if (code === 1) return null;
+  let chosen: string;
+  try {
+    chosen = utf8.decode(bytes).replace(/\r?\n$/, "");
+  } catch {
+    return UNREADABLE_NAME;
+  }
+  // zenity prints "(null)" for a name it cannot turn into text; U+FFFD is one the program decoded with a loss.
+  if (chosen === "(null)" || chosen.includes("\uFFFD")) return UNREADABLE_NAME;
+  return chosen === "" ? null : chosen;
+}
+
+/** The button an exit code answers; any code the box does not give means the program could not ask. */
+function buttonOf(program: string, code: number | null, answers: Record<number, number>): number {
+  const chosen = code === null ? undefined : answers[code];
+  if (chosen === undefined) throw couldNotAsk(program, code);
+  return chosen;
+}
+
+/** Both programs give a box of at most two buttons its default and cancel buttons; another box is asked in a page. */
+function checkButtons(program: string, { buttons, defaultId, cancelId }: MessageBoxOptions): void {
+  const two = (index: number) => index === 0 || index === 1;
+  if (buttons.length > 2 || (buttons.length === 2 && !(two(defaultId) && two(cancelId)))) {
+    throw new Error(`${program} cannot show these ${buttons.length} buttons with their default and cancel`);
+  }
 }
 
 // GTK file patterns match case, so a filter offers both "*.xml" and "*.XML".
@@ -71,15 +105,19 @@ function zenity(run: Run, parentOf: Parent): NativeDialogs {
       return saveAnswer(chosen);
     },
     async message(box, parent) {
+      checkButtons("zenity", box);
+      const { buttons, defaultId, cancelId } = box;
       const common = [`--title=${box.title}`, `--text=${boxText(box)}`, "--no-markup", ...(await modal(parent))];
-      if (box.buttons.length <= 1) {
-        const { code } = await run([`--${box.type}`, ...common, `--ok-label=${box.buttons[0] ?? "OK"}`]);
-        return code === 0 ? 0 : box.cancelId;
+      if (buttons.length <= 1) {
+        const { code } = await run([`--${box.type}`, ...common, `--ok-label=${buttons[0] ?? "OK"}`]);
+        return buttonOf("zenity", code, { 0: 0, 1: cancelId });
       }
-      // With --switch the box has only the given buttons, and prints the label of the one chosen.
-      const { stdout } = await run(["--question", "--switch", ...common, ...box.buttons.map((label) => `--extra-button=${label}`)]);
-      const index = box.buttons.indexOf(stdout.replace(/\r?\n$/, ""));
-      return index === -1 ? box.cancelId : index;
+      // A question's OK and Cancel: Return answers OK unless Cancel is made the default (with extra buttons it would answer the first of them).
+      const other = 1 - cancelId;
+      const icon = box.type === "info" ? [] : [`--icon-name=dialog-${box.type}`];
+      const labels = [`--ok-label=${buttons[other]}`, `--cancel-label=${buttons[cancelId]}`, ...(defaultId === cancelId ? ["--default-cancel"] : [])];
+      const { code } = await run(["--question", ...common, ...icon, ...labels]);
+      return buttonOf("zenity", code, { 0: other, 1: cancelId });
     },
   };
 }
@@ -104,27 +142,23 @@ function kdialog(run: Run, parentOf: Parent): NativeDialogs {
       return saveAnswer(chosen);
     },
     async message(box, parent) {
-      const { buttons, cancelId } = box;
+      checkButtons("kdialog", box);
+      const { buttons, defaultId, cancelId } = box;
       // kdialog shows rich text when it sees markup: the text is always given as escaped rich text.
       const text = `<qt>${escapeMarkup(boxText(box)).replace(/\n/g, "<br>")}</qt>`;
       const title = await titled(box.title, parent);
+      // Escape and closing end every kdialog box with 2.
       if (buttons.length <= 1) {
         const kind = { info: "--msgbox", warning: "--sorry", error: "--error" }[box.type];
         const label = buttons[0] && buttons[0] !== "OK" ? ["--ok-label", buttons[0]] : [];
         const { code } = await run([...title, kind, text, ...label]);
-        return code === 0 ? 0 : cancelId;
+        return buttonOf("kdialog", code, { 0: 0, 2: cancelId });
       }
-      if (buttons.length > 3) throw new Error("kdialog offers at most three buttons");
-      // The cancel button is kdialog's own No (two buttons) or Cancel (three), so closing the box answers it.
-      const others = buttons.map((_, index) => index).filter((index) => index !== cancelId);
-      const warning = box.type === "info" ? "" : "warning";
-      const order = buttons.length === 2 ? [others[0], cancelId] : [others[0], others[1], cancelId];
-      const labels = buttons.length === 2
-        ? ["--yes-label", buttons[others[0]], "--no-label", buttons[cancelId]]
-        : ["--yes-label", buttons[others[0]], "--no-label", buttons[others[1]], "--cancel-label", buttons[cancelId]];
-      const { code } = await run([...title, `--${warning}yesno${buttons.length === 3 ? "cancel" : ""}`, text, ...labels]);
-      if (code === null || order[code] === undefined) throw new Error(`kdialog ended with ${code === null ? "a signal" : `exit code ${code}`}`);
-      return order[code];
+      // Return answers Yes, so the default button is Yes, whichever button cancels.
+      const other = 1 - defaultId;
+      const kind = box.type === "info" ? "--yesno" : "--warningyesno";
+      const { code } = await run([...title, kind, text, "--yes-label", buttons[defaultId], "--no-label", buttons[other]]);
+      return buttonOf("kdialog", code, { 0: defaultId, 1: other, 2: cancelId });
     },
   };
 }
@@ -136,7 +170,7 @@ const escapeMarkup = (text: string) => text.replace(/[&<>"]/g, (character) => `&
 export function findNativeDialogs(env: Environment): NativeDialogs | null {
   for (const [name, make] of [["zenity", zenity], ["kdialog", kdialog]] as const) {
     const program = findProgram([name], env);
-    if (program) return make((args) => runProgram(program, args, env), async (wanted) => (wanted ? activeChromiumWindow(env) : null));
+    if (program) return make((args) => runProgram(program, args, env), async (wanted) => (wanted ? activeSelavaneWindow(env) : null));
   }
   return null;
 }

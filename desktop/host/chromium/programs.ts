@@ -39,14 +39,16 @@ export interface ProgramResult {
   /** The exit code; null when the program ended by a signal. */
   code: number | null;
   stdout: string;
+  /** What it printed as it printed it: a file name need not be valid text. */
+  bytes: Buffer;
 }
 
 /** Runs a program to its end; rejects only when it could not be started, or `signal` ended it first (by SIGKILL). */
 export function runProgram(program: string, args: readonly string[], env: Environment, signal?: AbortSignal): Promise<ProgramResult> {
   return new Promise((resolve, reject) => {
-    execFile(program, args, { env: programEnvironment(env), shell: false, maxBuffer: 1024 * 1024, signal, killSignal: "SIGKILL" }, (error, stdout) => {
+    execFile(program, args, { env: programEnvironment(env), shell: false, maxBuffer: 1024 * 1024, signal, killSignal: "SIGKILL", encoding: "buffer" }, (error, stdout) => {
       if (error && typeof error.code !== "number" && error.signal == null) return reject(error);
-      resolve({ code: error ? (typeof error.code === "number" ? error.code : null) : 0, stdout: String(stdout) });
+      resolve({ code: error ? (typeof error.code === "number" ? error.code : null) : 0, stdout: stdout.toString("utf8"), bytes: stdout });
     });
   });
 }
