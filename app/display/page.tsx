@@ -12,18 +12,21 @@ export default function DisplayPage() {
   }, []);
 
   // Only the service id is read from the address; anything else the shell adds is ignored.
+  // The black cover is in the served page, so the audience never sees the page's own background while it starts.
   return (
-    <LiveOutputPage
-      missing={
-        <div className="display-mode">
-          <p className="max-w-3xl px-8 text-center text-xl text-gray-300">
-            No service selected. Close this window, open a service in Selavane (Services → Go Live), then click Open
-            projector.
-          </p>
-        </div>
-      }
-    >
-      {(serviceId) => <DisplayOutput serviceId={serviceId} />}
-    </LiveOutputPage>
+    <div className="fixed inset-0 bg-black">
+      <LiveOutputPage
+        missing={
+          <div className="display-mode">
+            <p className="max-w-3xl px-8 text-center text-xl text-gray-300">
+              No service selected. Close this window, open a service in Selavane (Services → Go Live), then click Open
+              projector.
+            </p>
+          </div>
+        }
+      >
+        {(serviceId) => <DisplayOutput serviceId={serviceId} />}
+      </LiveOutputPage>
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { church, serviceItem, slide } from "@/lib/db/schema";
 import { routeComponentPage } from "@/tests/support/component-page";
+import { hexColour, onePixel } from "@/tests/support/png";
 import { APP_DIR } from "@/tests/support/server";
 import { serverSuite } from "@/tests/support/server-suite";
 import { suiteBrowser } from "@/tests/support/suite-browser";
@@ -309,6 +310,18 @@ describe("the projector output", () => {
     expect(await page.locator("audio[data-first]").count()).toBe(1);
     await post({ music: null });
     await poll(() => music.count()).toBe(0);
+    await page.close();
+  });
+
+  it("is black from its first frame, before its scripts have run", async () => {
+    const page = await pages.browser.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 720 });
+    // Without its scripts the page stays as it is served, which is what a projector shows while it starts.
+    await page.route("**/*.js", (route) => route.abort());
+    await page.goto(`${suite.server.url}/display?serviceId=${encodeURIComponent(serviceId)}`);
+    for (const [x, y] of [[640, 360], [640, 20], [5, 715]]) {
+      expect(hexColour(onePixel(await page.screenshot({ clip: { x, y, width: 1, height: 1 } })))).toBe("#000000");
+    }
     await page.close();
   });
 
