@@ -1,7 +1,6 @@
 import { createId } from "@paralleldrive/cuid2";
 import { sql } from "drizzle-orm";
 import type { Db } from "@/lib/db/client";
-import { assertRowFits } from "@/lib/db/row-limit";
 import { song } from "@/lib/db/schema";
 import { inBatches } from "@/lib/db/writes";
 
@@ -23,10 +22,11 @@ const FIELDS = ["id", ...ROW_FIELDS] as const;
 
 /**
  * Saves every row, in order, in batches of `chunk` inside one transaction: all songs
- * are added or none is, and a database error, or a row too long to be kept in a backup,
- * reaches the caller. Returns the number of rows. An empty list touches nothing. `ids`,
- * when given, are the rows' ids in order: making an id takes a while, and a caller may
- * make them beforehand, outside the transaction.
+ * are added or none is, and a database error reaches the caller. Returns the number of
+ * rows. An empty list touches nothing. `ids`, when given, are the rows' ids in order: making
+ * an id takes a while, and a caller may make them beforehand, outside the transaction.
+ * The caller measures every row against the backup's row limit first (`rowFits`), between
+ * turns: measuring here would hold the event loop longer for a check already made.
  */
 export function saveSongsAtomically(db: Db, rows: readonly SongRow[], chunk = INSERT_CHUNK, ids?: readonly string[]): number {
   if (rows.length === 0) return 0;
@@ -52,10 +52,8 @@ export function saveSongsAtomically(db: Db, rows: readonly SongRow[], chunk = IN
     inBatches(rows, chunk, (batch, start) => {
       const values: Record<string, unknown> = {};
       batch.forEach((row, i) => {
-        const { title, author, ccliNumber, lyrics, churchId } = row;
-        const stored = { id: ids ? ids[start + i] : createId(), title, author, ccliNumber, lyrics, churchId };
-        assertRowFits(song, { ...stored, createdAt: now, updatedAt: now });
-        for (const name of FIELDS) values[`${name}${i}`] = stored[name];
+        values[`id${i}`] = ids ? ids[start + i] : createId();
+        for (const name of ROW_FIELDS) values[`${name}${i}`] = row[name];
       });
       statementFor(batch.length).run(values);
     });
