@@ -21,12 +21,12 @@ import { isServerRunning, startLocalApp, stopOwnedServerAndWait } from "./superv
 import { createWindow, forgetMainWindow, liveMainWindow } from "./windows";
 
 const BACKUP_FILTER = [{ name: "Selavane Backup", extensions: ["zip"] }];
+const HEALTH_TIMEOUT_MS = 15_000;
 
 /** A chosen name that the dialog could not give as text is refused as a name, before anything looks for it. */
 function refuseUnreadableName(chosen: Pick<SaveDialogAnswer, "unreadableName">): void {
   if (chosen.unreadableName) refuse("FILESYSTEM_PATH_NAME");
 }
-const HEALTH_TIMEOUT_MS = 15_000;
 
 /** Backup and restore's own state; changed only here. */
 export interface DataOperationState {
